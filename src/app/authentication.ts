@@ -1,0 +1,33 @@
+import type { Module } from 'vuex'
+import type { Tokens } from '@/model/types'
+import type { RootState } from './store'
+
+export const SET_TOKENS = 'SET_TOKENS'
+export const SET_ACCESS_TOKEN = 'SET_ACCESS_TOKEN'
+export const SET_REFRESH_TOKEN = 'SET_REFRESH_TOKEN'
+
+export interface AuthenticationState {
+  accessToken: string
+  refreshToken: string
+}
+
+export const authentication: Module<AuthenticationState, RootState> = {
+  namespaced: true,
+  state: () => ({ accessToken: '', refreshToken: '' }),
+  mutations: {
+    [SET_TOKENS](state, tokens: Tokens) {
+      state.accessToken = tokens.accessToken
+      state.refreshToken = tokens.refreshToken
+    },
+    [SET_ACCESS_TOKEN](state, accessToken: string) {
+      state.accessToken = accessToken
+    },
+    [SET_REFRESH_TOKEN](state, refreshToken: string) {
+      state.refreshToken = refreshToken
+    },
+  },
+  getters: {
+    /** Present is not valid: an expired pair counts until a refresh fails. */
+    tokensPresent: (state) => state.accessToken !== '' && state.refreshToken !== '',
+  },
+}

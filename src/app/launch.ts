@@ -1,0 +1,54 @@
+import { createApp, type App as VueApp } from 'vue'
+import { IonicVue } from '@ionic/vue'
+import App from './App.vue'
+import { createAppRouter } from './router'
+import { useStore } from './store'
+import { StorageService } from './storage'
+import { applyTheme } from './theme'
+import { getBuildInfo, initBuildInfo } from './buildInfo'
+import { useDevice } from './device'
+import { brandCode } from './env'
+import { log } from './log'
+import { onAppStateChange } from '@/platform/app'
+import { hideSplash } from '@/platform/splash'
+import { showStatusBar } from '@/platform/statusBar'
+import { usePush } from '@/notifications/usePush'
+import './styles'
+
+/** Start-up: restore what the phone keeps, prepare the platforms, then show the first screen. */
+export async function launch(): Promise<VueApp> {
+  const router = createAppRouter()
+  const store = useStore()
+  document.body.classList.add(brandCode)
+
+  const restored = Promise.all([
+    StorageService.loadFromStorageIntoStore('tokens', 'authentication/SET_TOKENS'),
+    StorageService.loadFromStorageIntoStore('theme', 'settings/SET_THEME'),
+  ]).catch((error: unknown) => log.warn('could not load theme', error))
+
+  onAppStateChange((isActive) => {
+    if (isActive) void applyTheme(store.getters['settings/getTheme'])
+    void usePush().updatePermissionStatus()
+  })
+  store.watch(
+    (state) => state.settings.theme,
+    (theme) => void applyTheme(theme),
+  )
+
+  await restored
+  await applyTheme(store.getters['settings/getTheme'])
+  await initBuildInfo()
+  log.info('build info', getBuildInfo())
+  // The first navigation's loading steps read the device identifier, so it is known before the router runs.
+  await useDevice().initDevice()
+
+  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).use(store)
+  await usePush().initPush()
+  await router.isReady()
+  log.info('router is ready')
+  app.mount('#app')
+  log.info('app mounted')
+  await hideSplash()
+  await showStatusBar()
+  return app
+}

@@ -1,0 +1,18 @@
+import type { RouteRecordRaw } from 'vue-router'
+import { useStore } from './store'
+
+export const routes: RouteRecordRaw[] = [
+  {
+    path: '/login',
+    name: 'login',
+    component: () => import('@/brand/LoginPage.vue'),
+    // Runs after the guard allowed the navigation: a signed-in user goes on to the month.
+    beforeEnter: () => (useStore().getters['authentication/tokensPresent'] ? { name: 'month' } : true),
+  },
+  { path: '/year', name: 'year', component: () => import('@/calendar/YearPage.vue') },
+  { path: '/month', name: 'month', component: () => import('@/calendar/MonthPage.vue') },
+  { path: '/week', name: 'week', component: () => import('@/calendar/WeekPage.vue') },
+  { path: '/onboarding', name: 'onboarding', component: () => import('@/settings/OnboardingPage.vue') },
+  { path: '/:catchAll(.*)', name: 'NotFound', redirect: { name: 'login' } },
+  { path: '/error', name: 'error', component: () => import('@/brand/ErrorPage.vue') },
+]

@@ -1,0 +1,28 @@
+import { storagePlatform } from '@/platform/storage'
+import { useStore } from './store'
+
+/** The few values kept on the phone, each as the JSON text of the value. */
+export const StorageService = {
+  /** Null for a missing or empty key; a text that is not JSON fails with the parse failure. */
+  async get<T = unknown>(key: string): Promise<T | null> {
+    const text = await storagePlatform.get(key)
+    if (text === null || text === '') return null
+    return JSON.parse(text) as T
+  },
+
+  async save(key: string, value: unknown): Promise<void> {
+    await storagePlatform.set(key, JSON.stringify(value))
+  },
+
+  async remove(key: string): Promise<void> {
+    await storagePlatform.remove(key)
+  },
+
+  /** Commits the stored value with the namespaced mutation; false, zero and empty count as missing. */
+  async loadFromStorageIntoStore(key: string, mutation: string): Promise<boolean> {
+    const value = await StorageService.get(key)
+    if (!value) return false
+    useStore().commit(mutation, value)
+    return true
+  },
+}

@@ -1,0 +1,36 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+const BRANDS = ['kv', 'mx', 'tlv']
+const ENVIRONMENTS = ['local', 'preview', 'live']
+
+export default defineConfig(({ command, mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...process.env }
+  // `vite build` ships the live environment unless told otherwise; the dev server runs locally.
+  const appEnv = env.VITE_APP_ENV || (command === 'build' ? 'live' : 'local')
+  const brand = env.VITE_BRAND || 'kv'
+  if (!BRANDS.includes(brand)) throw new Error(`brand is not of (${BRANDS.join(',')})`)
+  if (!ENVIRONMENTS.includes(appEnv)) throw new Error(`environment is not of (${ENVIRONMENTS.join(',')})`)
+
+  return {
+    plugins: [vue()],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    define: {
+      'import.meta.env.VITE_APP_ENV': JSON.stringify(appEnv),
+      'import.meta.env.VITE_BRAND': JSON.stringify(brand),
+    },
+    server: { host: '127.0.0.1' },
+    build: {
+      manifest: true,
+      rolldownOptions: {
+        // @ionic/core marks itself side-effect free only in a nested package.json that Vite ignores.
+        treeshake: {
+          moduleSideEffects: [
+            { test: /node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false },
+          ],
+        },
+      },
+    },
+  }
+})
