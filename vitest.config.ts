@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 // Local calendar days must not move with the machine's zone: every test runs in Berlin time.
 process.env.TZ = 'Europe/Berlin'

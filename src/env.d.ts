@@ -6,6 +6,7 @@ interface ImportMetaEnv {
   readonly VITE_OAUTH_CLIENT_ID?: string
   readonly VITE_LOCAL_HOST?: string
   readonly VITE_FEEDBACK_EMAIL?: string
+  readonly VITE_LOCAL_PORT?: string
 }
 
 interface ImportMeta {

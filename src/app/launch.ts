@@ -15,16 +15,27 @@ import { showStatusBar } from '@/platform/statusBar'
 import { usePush } from '@/notifications/usePush'
 import './styles'
 
+/**
+ * Copies the stored tokens and theme into the store. Settles as soon as both are in or one failed;
+ * a value that cannot be read counts as not stored.
+ */
+export function restoreFromStorage(): Promise<void> {
+  return Promise.all([
+    StorageService.loadFromStorageIntoStore('tokens', 'authentication/SET_TOKENS'),
+    StorageService.loadFromStorageIntoStore('theme', 'settings/SET_THEME'),
+  ]).then(
+    () => undefined,
+    (error: unknown) => log.warn('could not load theme', error),
+  )
+}
+
 /** Start-up: restore what the phone keeps, prepare the platforms, then show the first screen. */
 export async function launch(): Promise<VueApp> {
   const router = createAppRouter()
   const store = useStore()
   document.body.classList.add(brandCode)
 
-  const restored = Promise.all([
-    StorageService.loadFromStorageIntoStore('tokens', 'authentication/SET_TOKENS'),
-    StorageService.loadFromStorageIntoStore('theme', 'settings/SET_THEME'),
-  ]).catch((error: unknown) => log.warn('could not load theme', error))
+  const restored = restoreFromStorage()
 
   onAppStateChange((isActive) => {
     if (isActive) void applyTheme(store.getters['settings/getTheme'])

@@ -1,0 +1,44 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestStore, type AppStore } from './store'
+import { restoreFromStorage } from './launch'
+
+vi.mock('./App.vue', () => ({ default: {} }))
+vi.mock('./styles', () => ({}))
+
+describe('restoring tokens and theme at start-up', () => {
+  let store: AppStore
+  beforeEach(() => {
+    localStorage.clear()
+    store = createTestStore()
+  })
+
+  it('takes over a stored token pair and theme', async () => {
+    localStorage.setItem('CapacitorStorage.tokens', JSON.stringify({ accessToken: 'a', refreshToken: 'r' }))
+    localStorage.setItem('CapacitorStorage.theme', JSON.stringify('Dark'))
+    await restoreFromStorage()
+    expect(store.state.authentication).toEqual({ accessToken: 'a', refreshToken: 'r' })
+    expect(store.getters['authentication/tokensPresent']).toBe(true)
+    expect(store.state.settings.theme).toBe('Dark')
+  })
+
+  it.each([
+    ['missing', null],
+    ['false', 'false'],
+    ['empty text', ''],
+  ])('keeps empty tokens when the stored value is %s', async (_case, text) => {
+    if (text !== null) localStorage.setItem('CapacitorStorage.tokens', text)
+    await restoreFromStorage()
+    expect(store.getters['authentication/tokensPresent']).toBe(false)
+    expect(store.state.settings.theme).toBe('Light')
+  })
+
+  it('goes on when a stored value is not JSON, and still loads the other', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    localStorage.setItem('CapacitorStorage.tokens', '{"accessToken":')
+    localStorage.setItem('CapacitorStorage.theme', JSON.stringify('Dark'))
+    await restoreFromStorage()
+    await vi.waitFor(() => expect(store.state.settings.theme).toBe('Dark'))
+    expect(store.getters['authentication/tokensPresent']).toBe(false)
+    expect(warn).toHaveBeenCalledWith('could not load theme', expect.any(SyntaxError))
+  })
+})

@@ -1,0 +1,116 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+// The toolkit's overlays are replaced by timers so that the queue's timing is what is tested.
+const shown: string[] = []
+vi.mock('@ionic/vue', () => ({
+  toastController: {
+    create: vi.fn(async (options: { message: string; duration: number; color: string }) => {
+      let dismissed: () => void = () => undefined
+      const didDismiss = new Promise<void>((resolve) => (dismissed = resolve))
+      return {
+        options,
+        present: async () => {
+          shown.push(options.message)
+          setTimeout(dismissed, options.duration)
+        },
+        onDidDismiss: () => didDismiss,
+      }
+    }),
+  },
+  alertController: { create: vi.fn() },
+  loadingController: { create: vi.fn(async (options: object) => ({ options })) },
+}))
+
+async function loadFeedback() {
+  vi.resetModules()
+  return import('./feedback')
+}
+
+describe('openToast', () => {
+  beforeEach(() => {
+    shown.length = 0
+    vi.useFakeTimers()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('shows a text once while it is on screen or waiting', async () => {
+    const { openToast } = await loadFeedback()
+    openToast('Eins')
+    openToast('Eins')
+    await vi.advanceTimersByTimeAsync(1000)
+    openToast('Eins')
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(shown).toEqual(['Eins'])
+  })
+
+  it('shows queued texts one after another, five seconds each, in queue order', async () => {
+    const { openToast } = await loadFeedback()
+    openToast('Eins')
+    openToast('Zwei')
+    openToast('Drei')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown).toEqual(['Eins'])
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(shown).toEqual(['Eins'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(shown).toEqual(['Eins', 'Zwei'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shown).toEqual(['Eins', 'Zwei', 'Drei'])
+  })
+
+  it('shows a text again once its toast has gone', async () => {
+    const { openToast, toastQueue } = await loadFeedback()
+    openToast('Eins')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(toastQueue()).toEqual([])
+    openToast('Eins')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown).toEqual(['Eins', 'Eins'])
+  })
+
+  it('makes red toasts of five seconds without header or buttons', async () => {
+    const { openToast } = await loadFeedback()
+    const { toastController } = await import('@ionic/vue')
+    openToast('Eins')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(vi.mocked(toastController.create)).toHaveBeenLastCalledWith({
+      message: 'Eins',
+      duration: 5000,
+      color: 'danger',
+    })
+  })
+})
+
+describe('openAlert and createLoading', () => {
+  it('gives alerts the app style, no backdrop dismiss, and lets the caller override', async () => {
+    const { openAlert } = await loadFeedback()
+    const { alertController } = await import('@ionic/vue')
+    let dismiss: () => void = () => undefined
+    vi.mocked(alertController.create).mockResolvedValue({
+      present: async () => undefined,
+      onDidDismiss: () => new Promise((resolve) => (dismiss = () => resolve({}))),
+    } as unknown as HTMLIonAlertElement)
+
+    let done = false
+    const opened = openAlert({ message: 'Beim Laden der Daten ist ein Fehler aufgetreten.' }).then(
+      () => (done = true),
+    )
+    await vi.waitFor(() => expect(alertController.create).toHaveBeenCalled())
+    expect(vi.mocked(alertController.create).mock.calls[0][0]).toEqual({
+      cssClass: 'kvmxtlv-alert',
+      backdropDismiss: false,
+      message: 'Beim Laden der Daten ist ein Fehler aufgetreten.',
+    })
+    await Promise.resolve()
+    expect(done).toBe(false)
+    dismiss()
+    await opened
+    expect(done).toBe(true)
+  })
+
+  it('creates loading overlays with the app class and the message, not yet shown', async () => {
+    const { createLoading } = await loadFeedback()
+    const loading = (await createLoading('Wird eingeloggt.')) as unknown as { options: object }
+    expect(loading.options).toEqual({ cssClass: 'custom-loading', message: 'Wird eingeloggt.' })
+  })
+})

@@ -1,0 +1,74 @@
+import { modalController, type ModalOptions } from '@ionic/vue'
+import { ref, readonly, type Ref } from 'vue'
+
+export interface ModalResult<T = unknown> {
+  data?: T
+  role?: string
+}
+
+export interface ModalHandle<Args extends unknown[], T = unknown> {
+  /** Does nothing while a dialog of this kind is shown or being opened; completes when it is on screen. */
+  openModal: (...args: [...Args, onDismiss?: (result: ModalResult<T>) => void]) => Promise<void>
+  /** True while a dialog of this kind is shown (or being opened). */
+  modalShown: Readonly<Ref<boolean>>
+  /** Closes the shown dialog without a result; true when one was closed. */
+  dismissModal: () => Promise<boolean>
+}
+
+type BuildOptions<Args extends unknown[]> = (
+  ...args: Args
+) => Pick<ModalOptions, 'component' | 'componentProps'> & Partial<ModalOptions>
+
+/**
+ * One handle per dialog kind, module-wide. Dialogs cannot be swiped away; a tap beside one closes it
+ * without a result.
+ */
+export function createModalHandle<Args extends unknown[], T = unknown>(
+  build: BuildOptions<Args>,
+  argCount: number,
+): ModalHandle<Args, T> {
+  const shown = ref(false)
+  let modal: HTMLIonModalElement | null = null
+
+  async function openModal(...all: [...Args, ((result: ModalResult<T>) => void)?]): Promise<void> {
+    if (shown.value) return
+    shown.value = true
+    const args = all.slice(0, argCount) as unknown as Args
+    const onDismiss = all[argCount] as ((result: ModalResult<T>) => void) | undefined
+    try {
+      const element = await modalController.create({
+        backdropDismiss: true,
+        // A swipe is the only gesture role; refusing it keeps the dialog until a tap closes it.
+        canDismiss: async (_data?: unknown, role?: string) => role !== 'gesture',
+        ...build(...args),
+      })
+      modal = element
+      void element.onDidDismiss<T>().then((result) => {
+        modal = null
+        shown.value = false
+        onDismiss?.({ data: result.data, role: result.role })
+      })
+      await element.present()
+    } catch (error) {
+      modal = null
+      shown.value = false
+      throw error
+    }
+  }
+
+  async function dismissModal(): Promise<boolean> {
+    if (!modal) return false
+    return modal.dismiss()
+  }
+
+  const handle: ModalHandle<Args, T> = { openModal, modalShown: readonly(shown), dismissModal }
+  allHandles.add(handle as ModalHandle<unknown[], unknown>)
+  return handle
+}
+
+const allHandles = new Set<ModalHandle<unknown[], unknown>>()
+
+/** Closes every dialog kind that is open (an opened push notification does this). */
+export async function dismissAllModals(): Promise<void> {
+  await Promise.all([...allHandles].map((handle) => handle.dismissModal()))
+}
