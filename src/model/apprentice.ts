@@ -1,8 +1,38 @@
-// Placeholder until the apprentice module lands: state only.
-import type { Module } from 'vuex'
-import type { RootState } from '@/app/store'
-import type { Apprentice } from './types'
-import { FederalState } from './vocabulary'
+import { toRaw } from 'vue'
+import type { ActionContext, Module } from 'vuex'
+import { ReportService } from '@/api/reports'
+import { log } from '@/app/log'
+import { StorageService } from '@/app/storage'
+import type { AppStore, RootState } from '@/app/store'
+import { openToast } from '@/editing/feedback'
+import { isApprenticeshipValid } from './period'
+import type { Apprentice, CalDay, Calendar, CalendarYear, Comment, Settings, SettingsChange } from './types'
+import { FederalState, mapErrorMessage } from './vocabulary'
+
+export const SET_APPRENTICE = 'SET_APPRENTICE'
+export const SET_CALENDAR = 'SET_CALENDAR'
+export const SET_CALDAY = 'SET_CALDAY'
+export const SET_SETTINGS = 'SET_SETTINGS'
+
+export const FETCH_ME = 'FETCH_ME'
+export const POST_COMMENT = 'POST_COMMENT'
+export const FETCH_CALENDAR = 'FETCH_CALENDAR'
+export const UPDATE_SETTINGS = 'UPDATE_SETTINGS'
+export const CLEAR_CALENDAR = 'CLEAR_CALENDAR'
+export const SUBMIT_MONTH = 'SUBMIT_MONTH'
+
+export const INVALID_PERIOD_MESSAGE =
+  'Die Einstellungen des Ausbildungszeitraums sind fehlerhaft. Bitte überprüfen.'
+
+export interface PostCommentPayload {
+  calDay: CalDay
+  newComment: Comment
+}
+
+export interface FetchCalendarPayload {
+  start: Date
+  end: Date
+}
 
 export function initialApprentice(): Apprentice {
   return {
@@ -26,7 +56,169 @@ export function initialApprentice(): Apprentice {
   }
 }
 
+/**
+ * Copies plain objects, arrays and Dates (as new Dates). Hand-written rather than structuredClone,
+ * which refuses the reactive proxies that callers often pass in (days read from the store).
+ */
+function deepCopy<T>(value: T): T {
+  const raw = toRaw(value)
+  if (raw instanceof Date) return new Date(raw.getTime()) as T
+  if (Array.isArray(raw)) return raw.map(deepCopy) as T
+  if (raw !== null && typeof raw === 'object') {
+    const copy: Record<string, unknown> = {}
+    for (const [key, field] of Object.entries(raw)) copy[key] = deepCopy(field)
+    return copy as T
+  }
+  return raw
+}
+
+const copyDate = (date: Date | null): Date | null => (date ? new Date(date.getTime()) : null)
+
+interface DaySlot {
+  days: CalDay[]
+  index: number
+}
+
+/** Direct index calendar[year][month][day − 1]; nothing when that place is not loaded. */
+function findDaySlot(calendar: Calendar, date: unknown): DaySlot | undefined {
+  if (!(date instanceof Date)) return undefined
+  const days = calendar[date.getFullYear()]?.[date.getMonth()]
+  const index = date.getDate() - 1
+  return days && index < days.length ? { days, index } : undefined
+}
+
+function monthOf(calendar: Calendar, date: Date): CalDay[] | undefined {
+  return calendar[date.getFullYear()]?.[date.getMonth()]
+}
+
+const mutations = {
+  [SET_APPRENTICE](state: Apprentice, apprentice: Apprentice) {
+    Object.assign(state, deepCopy(apprentice))
+  },
+  [SET_CALENDAR](state: Apprentice, calendar: Calendar) {
+    state.calendar = deepCopy(calendar)
+  },
+  /** A day whose year or month is not loaded changes nothing; `commitCalDay` tells the caller. */
+  [SET_CALDAY](state: Apprentice, day: CalDay) {
+    const slot = findDaySlot(state.calendar, day?.date)
+    if (!slot) {
+      log.warn('SET_CALDAY FAILED: day not loaded', day?.date)
+      return
+    }
+    slot.days[slot.index] = deepCopy(day)
+  },
+  [SET_SETTINGS](state: Apprentice, settings: Settings) {
+    state.start = copyDate(settings.start)
+    state.end = copyDate(settings.end)
+    state.apprenticeshipYears = deepCopy(settings.apprenticeshipYears)
+    state.federalState = settings.federalState
+    state.vacationDays = settings.vacationDays
+    state.onboarded = settings.onboarded
+    state.hasSkippedFirstApprenticeshipYear = settings.hasSkippedFirstApprenticeshipYear
+  },
+}
+
+export interface ApprenticeGetters {
+  getApprentice: Apprentice
+  getYearOfCalendar: (year: number) => CalendarYear | undefined
+  getDayOfCalendar: (date: Date) => CalDay | undefined
+  getMonthOfDate: (date: Date) => CalDay[] | undefined
+  filteredMonthOfDate: (date: Date, condition: (day: CalDay) => boolean) => CalDay[] | undefined
+  calendarIsSet: boolean
+}
+
+type GettersOf<G> = { [K in keyof G]: (state: Apprentice) => G[K] }
+
+const getters: GettersOf<ApprenticeGetters> = {
+  getApprentice: (state) => state,
+  getYearOfCalendar: (state) => (year) => state.calendar[year],
+  getDayOfCalendar: (state) => (date) => {
+    const slot = findDaySlot(state.calendar, date)
+    return slot ? slot.days[slot.index] : undefined
+  },
+  getMonthOfDate: (state) => (date) => monthOf(state.calendar, date),
+  filteredMonthOfDate: (state) => (date, condition) => monthOf(state.calendar, date)?.filter(condition),
+  calendarIsSet: (state) => Object.keys(state.calendar).length > 0,
+}
+
+type Context = ActionContext<Apprentice, RootState>
+
+/** Commits the day and tells whether it landed: false when its year or month is not loaded. */
+function commitDay({ state, commit }: Pick<Context, 'state' | 'commit'>, day: CalDay): boolean {
+  const loaded = findDaySlot(state.calendar, day?.date) !== undefined
+  commit(SET_CALDAY, day)
+  return loaded
+}
+
+/** `SET_CALDAY` from outside the module (dialogs), with the outcome that the mutation cannot return. */
+export function commitCalDay(store: AppStore, day: CalDay): boolean {
+  return commitDay(
+    {
+      state: store.state.apprentice,
+      commit: (type: string, payload: unknown) => store.commit(`apprentice/${type}`, payload),
+    },
+    day,
+  )
+}
+
+const actions = {
+  /** Never fails: a failure becomes a toast, forgets the stored tokens and delivers false. */
+  async [FETCH_ME]({ commit }: Context): Promise<boolean> {
+    try {
+      const me = await ReportService.getMe()
+      // Checked before the commit so that a profile without dates leaves the state as it was.
+      const valid = isApprenticeshipValid(me.start, me.end)
+      commit(SET_APPRENTICE, me)
+      if (!valid) openToast(INVALID_PERIOD_MESSAGE)
+      return true
+    } catch (failure) {
+      log.error('FETCH_APPRENTICE FAILED', failure)
+      try {
+        await StorageService.remove('tokens')
+      } catch (removal) {
+        log.error('could not remove tokens', removal)
+      }
+      openToast(mapErrorMessage(failure))
+      return false
+    }
+  },
+
+  /** False when the comment was stored but its day is no longer loaded. */
+  async [POST_COMMENT](context: Context, { calDay, newComment }: PostCommentPayload): Promise<boolean> {
+    const stored = await ReportService.postComment(calDay.date, newComment)
+    return commitDay(context, { ...calDay, comments: [...(calDay.comments ?? []), stored] })
+  },
+
+  async [FETCH_CALENDAR]({ commit }: Context, { start, end }: FetchCalendarPayload): Promise<boolean> {
+    const calendar = await ReportService.getCalendar(start, end)
+    commit(SET_CALENDAR, calendar)
+    return true
+  },
+
+  async [UPDATE_SETTINGS]({ commit }: Context, change: SettingsChange): Promise<boolean> {
+    const settings = await ReportService.patchSettings(change)
+    commit(SET_SETTINGS, settings)
+    return true
+  },
+
+  async [CLEAR_CALENDAR]({ commit }: Context): Promise<boolean> {
+    commit(SET_CALENDAR, {})
+    return true
+  },
+
+  /** Replaces exactly the returned days; false when one of them is no longer loaded. */
+  async [SUBMIT_MONTH](context: Context, days: CalDay[]): Promise<boolean> {
+    const changed = await ReportService.patchDays(days)
+    let allLoaded = true
+    for (const day of changed) allLoaded = commitDay(context, day) && allLoaded
+    return allLoaded
+  },
+}
+
 export const apprentice: Module<Apprentice, RootState> = {
   namespaced: true,
   state: initialApprentice,
+  mutations,
+  getters,
+  actions,
 }

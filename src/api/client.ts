@@ -1,0 +1,214 @@
+import axios, {
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from 'axios'
+import { appEnv, brandCode, localHost, localPort, type AppEnv, type BrandCode } from '@/app/env'
+import { getBuildInfo } from '@/app/buildInfo'
+import { useStore } from '@/app/store'
+import { log } from '@/app/log'
+// auth.ts imports this module too; both only use each other inside calls, never while loading.
+import { AuthService } from './auth'
+import { ApiFailure } from './failure'
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on a request that is sent again after a successful token refresh. */
+    resentAfterRefresh?: boolean
+  }
+}
+
+export { ApiFailure }
+
+/** The answer of a request: status, headers and the body parsed from JSON. */
+export type ApiAnswer<T = unknown> = AxiosResponse<T>
+
+const LIVE_HOSTS: Record<BrandCode, string> = {
+  kv: 'api.karvello.example',
+  mx: 'api.mendrix.example',
+  tlv: 'api.tolvane.example',
+}
+const API_PATH = '/api/reports'
+const TOKEN_PATH = '/oauth'
+const FALLBACK_VERSION = '1.0.5'
+const FALLBACK_BUILD = '30'
+
+/** The server's base address; the build settings are the defaults. */
+export function baseAddress(
+  env: AppEnv = appEnv,
+  brand: BrandCode = brandCode,
+  local: string | undefined = localHost,
+  port: number = localPort,
+): string {
+  const live = LIVE_HOSTS[brand]
+  switch (env) {
+    case 'local':
+      return `http://${local ?? `dev.${live}`}:${port}${API_PATH}`
+    case 'preview':
+      return `https://preview.${live}${API_PATH}`
+    case 'live':
+      return `https://${live}${API_PATH}`
+  }
+}
+
+const isRefusal = (status: number): boolean => status === 401 || status === 403 || status === 407
+const isServerError = (status: number): boolean => status >= 500 && status <= 599
+/** The refresh token itself was refused: the sign-in is over. */
+const endsSignIn = (status: number | undefined): boolean => status === 400 || status === 401 || status === 403
+
+function detailOf(data: unknown): string | undefined {
+  if (data === null || typeof data !== 'object' || !('detail' in data)) return undefined
+  const detail = (data as { detail: unknown }).detail
+  return typeof detail === 'string' ? detail : undefined
+}
+
+export interface ClientHooks {
+  refreshTokens: () => Promise<unknown>
+  logout: () => Promise<unknown>
+}
+
+export interface HttpClient {
+  get<T = unknown>(path: string, options?: AxiosRequestConfig): Promise<ApiAnswer<T>>
+  post<T = unknown>(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<ApiAnswer<T>>
+  patch<T = unknown>(path: string, body?: unknown, options?: AxiosRequestConfig): Promise<ApiAnswer<T>>
+}
+
+interface Waiting {
+  resume: () => void
+  fail: () => void
+}
+
+/**
+ * A client with its own refresh flag, waiting queue and retry set. The app uses the one `ApiClient`;
+ * tests build fresh ones.
+ */
+export function createApiClient(
+  hooks: ClientHooks = {
+    refreshTokens: () => AuthService.getFreshTokensAndSave(),
+    logout: () => AuthService.logout(),
+  },
+): HttpClient {
+  let http: AxiosInstance | undefined
+  let refreshing = false
+  let waiting: Waiting[] = []
+  const retried = new Set<string>()
+
+  function instance(): AxiosInstance {
+    if (http) return http
+    const base = baseAddress()
+    log.info('environment', appEnv, 'base address', base)
+    http = axios.create({ baseURL: base })
+    http.interceptors.request.use((config) => prepare(config, base))
+    http.interceptors.response.use(undefined, (error: unknown) => handleFailure(error, base))
+    return http
+  }
+
+  function prepare(config: InternalAxiosRequestConfig, base: string): InternalAxiosRequestConfig {
+    const info = getBuildInfo()
+    config.headers.set('X-App-Version', info?.version ?? FALLBACK_VERSION)
+    config.headers.set('X-App-Build-Version', info?.build ?? FALLBACK_BUILD)
+    if (fullUrl(config, base) !== base + TOKEN_PATH) {
+      // Read at each send, so that a request sent again after a refresh carries the new token.
+      config.headers.set('Authorization', `Bearer ${useStore().state.authentication.accessToken}`)
+    }
+    return config
+  }
+
+  function fullUrl(config: AxiosRequestConfig, base: string): string {
+    return `${config.baseURL ?? base}${config.url ?? ''}`
+  }
+
+  function resend(
+    config: InternalAxiosRequestConfig,
+    resentAfterRefresh = config.resentAfterRefresh,
+  ): Promise<ApiAnswer> {
+    return instance().request({ ...config, resentAfterRefresh })
+  }
+
+  async function handleFailure(error: unknown, base: string): Promise<ApiAnswer> {
+    if (!axios.isAxiosError(error) || !error.config) throw ApiFailure.from(error)
+    const config = error.config
+    // Only method, path and status: bodies and headers hold passwords and tokens.
+    const method = (config.method ?? 'get').toUpperCase()
+    const path = config.url ?? ''
+    const response = error.response
+    if (!response) {
+      log.warn('request failed without answer', method, path)
+      throw new ApiFailure('Network Error')
+    }
+    const status = response.status
+
+    if (isRefusal(status)) {
+      if (fullUrl(config, base) === base + TOKEN_PATH) {
+        const detail = detailOf(response.data)
+        log.warn('token endpoint refused', method, path, status, detail ?? '')
+        throw new ApiFailure(detail, status)
+      }
+      // Refused again with the fresh token: another refresh would not help.
+      if (config.resentAfterRefresh) {
+        log.warn('refused after token refresh', method, path, status)
+        throw new ApiFailure(undefined, status)
+      }
+      if (refreshing) {
+        await new Promise<void>((resume, fail) =>
+          waiting.push({ resume, fail: () => fail(new ApiFailure(undefined, status)) }),
+        )
+        return resend(config, true)
+      }
+      return refreshAndResend(config, status)
+    }
+
+    if (isServerError(status)) {
+      const url = fullUrl(config, base)
+      if (retried.has(url)) {
+        retried.delete(url)
+        throw new ApiFailure(undefined, status)
+      }
+      retried.add(url)
+      // A failing repeat comes through these rules itself; only its success is handled here.
+      const answer = await resend(config)
+      retried.delete(url)
+      return answer
+    }
+
+    throw new ApiFailure(undefined, status)
+  }
+
+  async function refreshAndResend(config: InternalAxiosRequestConfig, status: number): Promise<ApiAnswer> {
+    refreshing = true
+    log.info('Response Interceptor: refresh token')
+    const endRefresh = (): Waiting[] => {
+      const released = waiting
+      waiting = []
+      refreshing = false
+      return released
+    }
+    try {
+      await hooks.refreshTokens()
+    } catch (failure) {
+      endRefresh().forEach((request) => request.fail())
+      if (endsSignIn(failure instanceof ApiFailure ? failure.status : undefined)) {
+        void hooks.logout().catch((logoutFailure: unknown) => log.error('logout failed', logoutFailure))
+      }
+      throw new ApiFailure(undefined, status)
+    }
+    endRefresh().forEach((request) => request.resume())
+    return resend(config, true)
+  }
+
+  function withJson(options?: AxiosRequestConfig): AxiosRequestConfig {
+    return { ...options, headers: { 'Content-Type': 'application/json', ...options?.headers } }
+  }
+
+  return {
+    get: <T>(path: string, options?: AxiosRequestConfig) => instance().get<T>(path, options),
+    post: <T>(path: string, body?: unknown, options?: AxiosRequestConfig) =>
+      instance().post<T>(path, body, withJson(options)),
+    patch: <T>(path: string, body?: unknown, options?: AxiosRequestConfig) =>
+      instance().patch<T>(path, body, withJson(options)),
+  }
+}
+
+/** The one road to the record-book server. */
+export const ApiClient: HttpClient = createApiClient()

@@ -1,0 +1,15 @@
+import { setupServer, type SetupServer } from 'msw/node'
+import { afterAll, afterEach, beforeAll } from 'vitest'
+import { baseAddress } from './client'
+
+/** The address a test server answers, for a path below the base address. */
+export const at = (path: string): string => `${baseAddress()}${path}`
+
+/** One msw server for the test file; a request without a handler fails the test. */
+export function useTestServer(): SetupServer {
+  const server = setupServer()
+  beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+  afterEach(() => server.resetHandlers())
+  afterAll(() => server.close())
+  return server
+}

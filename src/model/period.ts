@@ -1,0 +1,87 @@
+import { isSameDay } from 'date-fns'
+import { useStore } from '@/app/store'
+
+export const NOT_INITIALIZED = 'start and end not yet initialized'
+export const ACCESSIBLE_DATE_ERROR = 'getAccessibleDate Error'
+
+export interface DateInterval {
+  start: Date
+  end: Date
+}
+
+interface Period {
+  start: Date
+  end: Date
+  valid: boolean
+}
+
+function checkPeriod(start: Date | null, end: Date | null): Period {
+  if (!start || !end) throw new Error(NOT_INITIALIZED)
+  return { start, end, valid: end.getTime() > start.getTime() || isSameDay(start, end) }
+}
+
+/**
+ * Fails while start or end is not loaded. A period whose end is on the start's day counts as
+ * valid even when the end is a few hours before the start.
+ */
+export function isApprenticeshipValid(start: Date | null, end: Date | null): boolean {
+  return checkPeriod(start, end).valid
+}
+
+/** start ≤ date ≤ end as exact instants. */
+export function isWithinApprenticeship(start: Date | null, end: Date | null, date: Date): boolean {
+  const period = checkPeriod(start, end)
+  if (!period.valid) return false
+  const time = date.getTime()
+  return period.start.getTime() <= time && time <= period.end.getTime()
+}
+
+/**
+ * Overlap, not containment: true when the interval and the period share more than one instant
+ * (the year view enables a month that lies partly inside). An inverted interval fails.
+ */
+export function isIntervalWithinApprenticeship(
+  start: Date | null,
+  end: Date | null,
+  interval: DateInterval,
+): boolean {
+  const period = checkPeriod(start, end)
+  if (interval.end.getTime() < interval.start.getTime()) throw new RangeError('Invalid interval')
+  if (!period.valid) return false
+  return period.start.getTime() < interval.end.getTime() && interval.start.getTime() < period.end.getTime()
+}
+
+/** A new date clamped into the period. */
+export function getAccessibleDate(start: Date | null, end: Date | null, date: Date): Date {
+  const period = checkPeriod(start, end)
+  if (!period.valid) throw new Error(ACCESSIBLE_DATE_ERROR)
+  const time = date.getTime()
+  if (time < period.start.getTime()) return new Date(period.start.getTime())
+  if (time > period.end.getTime()) return new Date(period.end.getTime())
+  return new Date(time)
+}
+
+function storedPeriod(): { start: Date | null; end: Date | null } {
+  const { start, end } = useStore().state.apprentice
+  return { start, end }
+}
+
+/** The same questions about the apprenticeship in the store, read afresh on every call. */
+export const apprenticeshipPeriod = {
+  isApprenticeshipValid(): boolean {
+    const { start, end } = storedPeriod()
+    return isApprenticeshipValid(start, end)
+  },
+  isWithinApprenticeship(date: Date): boolean {
+    const { start, end } = storedPeriod()
+    return isWithinApprenticeship(start, end, date)
+  },
+  isIntervalWithinApprenticeship(interval: DateInterval): boolean {
+    const { start, end } = storedPeriod()
+    return isIntervalWithinApprenticeship(start, end, interval)
+  },
+  getAccessibleDate(date: Date): Date {
+    const { start, end } = storedPeriod()
+    return getAccessibleDate(start, end, date)
+  },
+}
