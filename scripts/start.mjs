@@ -1,0 +1,98 @@
+// `npm start`: the local record-book server and the app's dev server in the local environment,
+// together; Ctrl-C (or SIGTERM) stops both.
+import { spawn } from 'node:child_process'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const env = process.env
+
+const serverHost = env.HOST || '127.0.0.1'
+const serverPort = env.PORT || '8090'
+const appPort = env.APP_PORT || '8100'
+// The dev server listens on 127.0.0.1 (vite.config.ts); the API is addressed the same way so
+// that no IPv6 "localhost" lookup misses a server bound to IPv4 only.
+const apiHost = env.VITE_LOCAL_HOST || (['0.0.0.0', '::'].includes(serverHost) ? '127.0.0.1' : serverHost)
+// Defaults as in server/src/settings.ts.
+const apprentice = `${env.DEMO_APPRENTICE_USER || 'azubi'} / ${env.DEMO_APPRENTICE_PASSWORD || 'azubi123'}`
+const newcomer = `${env.DEMO_NEW_USER || 'neu'} / ${env.DEMO_NEW_PASSWORD || 'neu12345'}`
+const instructor = `${env.DEMO_INSTRUCTOR_USER || 'ausbilder'} / ${env.DEMO_INSTRUCTOR_PASSWORD || 'ausbilder123'}`
+
+const children = new Map()
+let stopping = false
+
+function start(name, args, cwd, extraEnv) {
+  const child = spawn(process.execPath, args, { cwd, stdio: 'inherit', env: { ...env, ...extraEnv } })
+  children.set(name, child)
+  child.on('exit', (code, signal) => {
+    children.delete(name)
+    if (!stopping) {
+      console.error(`${name} ended (${signal ?? `exit code ${code}`}); stopping the rest.`)
+      stop(1)
+    } else if (children.size === 0) {
+      process.exit(process.exitCode ?? 0)
+    }
+  })
+  return child
+}
+
+function stop(code = 0) {
+  if (stopping) return
+  stopping = true
+  process.exitCode = code
+  if (children.size === 0) process.exit(code)
+  for (const child of children.values()) child.kill('SIGTERM')
+  setTimeout(() => {
+    for (const child of children.values()) child.kill('SIGKILL')
+    process.exit(code)
+  }, 5000).unref()
+}
+
+process.on('SIGINT', () => stop(0))
+process.on('SIGTERM', () => stop(0))
+
+async function waitFor(url) {
+  for (let attempt = 0; attempt < 600 && !stopping; attempt++) {
+    try {
+      await fetch(url)
+      return true
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 200))
+    }
+  }
+  return false
+}
+
+const serverUrl = `http://${apiHost}:${serverPort}/api/reports`
+const appUrl = `http://127.0.0.1:${appPort}/`
+
+start('record-book server', ['--import', 'tsx', 'src/main.ts'], path.join(root, 'server'), {
+  HOST: serverHost,
+  PORT: serverPort,
+})
+start(
+  'app',
+  [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--port', appPort, '--strictPort'],
+  root,
+  {
+    VITE_APP_ENV: 'local',
+    VITE_LOCAL_HOST: apiHost,
+    VITE_LOCAL_PORT: serverPort,
+  },
+)
+
+const ready = await Promise.all([waitFor(`${serverUrl}/me`), waitFor(appUrl)])
+if (ready.every(Boolean) && !stopping) {
+  console.log(
+    [
+      '',
+      `  Record-book server  ${serverUrl}`,
+      `  App                 ${appUrl}`,
+      `  Demo sign-in        ${apprentice}`,
+      `  Not yet onboarded   ${newcomer}`,
+      `  Instructor          ${instructor}   (npm run instructor -- help)`,
+      '  Ctrl-C stops both.',
+      '',
+    ].join('\n'),
+  )
+}

@@ -1,0 +1,118 @@
+import cors from '@fastify/cors'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { TokenStore } from './auth/tokens'
+import { systemClock, type Clock } from './clock'
+import type { Context } from './context'
+import { openDatabase, type DB } from './db'
+import { registerFaults } from './faults'
+import { Refusal } from './refusal'
+import { calendarRoutes } from './routes/calendar'
+import { instructorRoutes } from './routes/instructor'
+import { notificationRoutes } from './routes/notifications'
+import { oauthRoutes } from './routes/oauth'
+import { profileRoutes } from './routes/profile'
+import { seedDemo } from './seed'
+import type { Settings } from './settings'
+
+export interface AppOptions {
+  settings: Settings
+  clock?: Clock
+  /** An open database; by default the one at `settings.dbPath`. Closed with the app either way. */
+  db?: DB
+  /** Where the log goes instead of standard output (tests read it back). */
+  logStream?: { write(line: string): void }
+}
+
+/** Never in the log: credentials in headers or bodies, whatever logs them. */
+export const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  'body.password',
+  'body.token',
+  'body.refresh_token',
+  'body.access_token',
+  '*.password',
+  '*.token',
+  '*.access_token',
+  '*.refresh_token',
+  '*.fcm_token',
+]
+
+const LOOPBACK_ORIGIN = /^(https?|capacitor|ionic):\/\/(localhost|127(\.\d{1,3}){3}|\[::1\])(:\d{1,5})?$/
+
+export function originAllowed(settings: Settings, origin: string): boolean {
+  if (settings.corsOrigins.includes('*') || settings.corsOrigins.includes(origin)) return true
+  return settings.corsLoopback && LOOPBACK_ORIGIN.test(origin)
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings } = options
+  const clock = options.clock ?? systemClock
+  const db = options.db ?? openDatabase(settings.dbPath)
+  const ctx: Context = {
+    db,
+    clock,
+    settings,
+    tokens: new TokenStore(db, clock, {
+      accessSeconds: settings.accessTokenTtlSeconds,
+      refreshSeconds: settings.refreshTokenTtlSeconds,
+    }),
+  }
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
+    // Bodies are taken as sent: a string is no number, an unknown key is an error, not dropped.
+    ajv: {
+      customOptions: {
+        allowUnionTypes: true,
+        coerceTypes: false,
+        removeAdditional: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
+  })
+  app.decorateRequest('user', null)
+  app.decorateRequest('sessionId', null)
+  app.addHook('onClose', async () => db.close())
+
+  await app.register(cors, {
+    origin: (origin, callback) => callback(null, origin === undefined || originAllowed(settings, origin)),
+    methods: ['GET', 'POST', 'PATCH'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-App-Version', 'X-App-Build-Version'],
+    maxAge: 600,
+  })
+  if (settings.faults) registerFaults(app)
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.status).send({ detail: error.detail })
+    if (error.validation) {
+      return reply.code(400).send({ detail: error.message })
+    }
+    const status = error.statusCode ?? 500
+    if (status < 500) return reply.code(status).send({ detail: error.message })
+    request.log.error({ err: error }, 'request failed')
+    return reply.code(500).send({ detail: 'An error occurred.' })
+  })
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ detail: 'Not found.' }))
+
+  await app.register(
+    async (api) => {
+      await api.register(oauthRoutes(ctx))
+      await api.register(profileRoutes(ctx))
+      await api.register(calendarRoutes(ctx))
+      await api.register(notificationRoutes(ctx))
+      await api.register(instructorRoutes(ctx))
+    },
+    { prefix: '/api/reports' },
+  )
+
+  if (settings.seed) seedDemo(db, settings.demo, clock.now())
+  ctx.tokens.prune()
+  return app
+}

@@ -1,0 +1,81 @@
+import { execFile } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase } from './db'
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+let dir: string
+let file: string
+
+function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return new Promise((resolve) => {
+    execFile(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli.ts', ...args],
+      { cwd: serverDir, env: { ...process.env, DB_PATH: file } },
+      (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
+    )
+  })
+}
+
+function query<T>(sql: string, ...params: string[]): T[] {
+  const db = openDatabase(file)
+  try {
+    return db.prepare(sql).all(...params) as T[]
+  } finally {
+    db.close()
+  }
+}
+
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'berichtsheft-cli-'))
+  file = path.join(dir, 'book.sqlite')
+})
+afterAll(() => {
+  fs.rmSync(dir, { recursive: true, force: true })
+})
+
+describe('instructor command', () => {
+  it('lists, accepts and comments on the database file', async () => {
+    const listed = await cli('list')
+    expect(listed.code).toBe(0)
+    const date = /azubi\t(\d{4}-\d{2}-\d{2})/.exec(listed.stdout)?.[1] as string
+    expect(date).toBeDefined()
+
+    const accepted = await cli('accept', 'azubi', date)
+    expect(accepted).toMatchObject({ code: 0 })
+    expect(accepted.stdout).toContain(`${date} of azubi is now accepted.`)
+    const commented = await cli('comment', 'azubi', date, 'Bitte ergänzen')
+    expect(commented.code).toBe(0)
+
+    const [day] = query<{ approval: string }>(
+      "SELECT approval FROM days d JOIN users u ON u.id = d.user_id WHERE u.username = 'azubi' AND date = ?",
+      date,
+    )
+    expect(day.approval).toBe('accepted')
+    const comments = query<{ content: string; read: number; author_name: string }>(
+      'SELECT content, read, author_name FROM comments WHERE date = ?',
+      date,
+    )
+    expect(comments).toContainEqual({ content: 'Bitte ergänzen', read: 0, author_name: 'Petra Schneider' })
+    const types = query<{ type: string }>(
+      'SELECT type FROM notifications WHERE date = ? ORDER BY timestamp',
+      date,
+    ).map((n) => n.type)
+    expect(types.slice(-2)).toEqual(['approve', 'comment'])
+  })
+
+  it.each([
+    [['accept', 'azubi', '2026-02-30'], 'Usage'],
+    [['accept', 'niemand', '2026-03-02'], 'Unknown apprentice: niemand'],
+    [['reject', 'azubi', '2024-01-01'], 'Only a requested day can be reviewed'],
+    [['comment', 'azubi', '2026-03-02'], 'The comment is empty.'],
+  ])('refuses %j with exit code 1', async (args, message) => {
+    const result = await cli(...args)
+    expect(result.code).toBe(1)
+    expect(result.stderr).toContain(message)
+  })
+})

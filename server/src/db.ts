@@ -1,0 +1,122 @@
+import Database from 'better-sqlite3'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export type DB = Database.Database
+
+/** Each entry moves the schema one version on; the index + 1 is the version it leads to. */
+const MIGRATIONS: string[] = [
+  `
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    role TEXT NOT NULL CHECK (role IN ('APPRENTICE', 'INSTRUCTOR')),
+    username TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    email TEXT NOT NULL,
+    firstname TEXT NOT NULL,
+    lastname TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    instructor_id TEXT REFERENCES users(id),
+    subscription_no TEXT,
+    state TEXT,
+    vacation_days INTEGER NOT NULL DEFAULT 0,
+    onboarded INTEGER NOT NULL DEFAULT 0,
+    suggests INTEGER NOT NULL DEFAULT 1,
+    has_skipped_first_year INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE apprenticeship_years (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    number INTEGER NOT NULL CHECK (number BETWEEN 1 AND 4),
+    start TEXT NOT NULL,
+    end TEXT NOT NULL,
+    PRIMARY KEY (user_id, number)
+  );
+  CREATE TABLE tokens (
+    hash TEXT PRIMARY KEY,
+    kind TEXT NOT NULL CHECK (kind IN ('access', 'refresh')),
+    session_id TEXT NOT NULL,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER,
+    revoked_at INTEGER
+  );
+  CREATE INDEX tokens_session ON tokens(session_id);
+  CREATE TABLE days (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    date TEXT NOT NULL,
+    presence TEXT NOT NULL,
+    approval TEXT NOT NULL,
+    modified_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, date)
+  );
+  CREATE TABLE activities (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    date TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    department TEXT,
+    duration REAL NOT NULL,
+    description TEXT,
+    PRIMARY KEY (user_id, date, position)
+  );
+  CREATE TABLE comments (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    date TEXT NOT NULL,
+    author_id TEXT NOT NULL REFERENCES users(id),
+    author_name TEXT NOT NULL,
+    content TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    read INTEGER NOT NULL DEFAULT 0,
+    read_date TEXT,
+    UNIQUE (user_id, id)
+  );
+  CREATE INDEX comments_day ON comments(user_id, date);
+  CREATE TABLE notifications (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    type TEXT NOT NULL,
+    date TEXT NOT NULL,
+    sender TEXT NOT NULL,
+    timestamp INTEGER NOT NULL,
+    read INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX notifications_user ON notifications(user_id, timestamp);
+  CREATE TABLE push_devices (
+    user_id TEXT NOT NULL REFERENCES users(id),
+    device_id TEXT NOT NULL,
+    fcm_token TEXT,
+    os TEXT NOT NULL,
+    enabled INTEGER NOT NULL,
+    on_comment INTEGER NOT NULL,
+    on_rejected INTEGER NOT NULL,
+    on_accepted INTEGER NOT NULL,
+    last_seen INTEGER NOT NULL,
+    PRIMARY KEY (user_id, device_id)
+  );
+  `,
+]
+
+export function migrate(db: DB): void {
+  const current = db.pragma('user_version', { simple: true }) as number
+  for (let version = current; version < MIGRATIONS.length; version++) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[version])
+      db.pragma(`user_version = ${version + 1}`)
+    })()
+  }
+}
+
+/** Opens (and creates or migrates) the database; ":memory:" gives a fresh one per call. */
+export function openDatabase(file: string): DB {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
+  const db = new Database(file)
+  db.pragma('foreign_keys = ON')
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL')
+    // An answer "stored" must survive a crash of the process or the machine.
+    db.pragma('synchronous = FULL')
+    db.pragma('busy_timeout = 5000')
+  }
+  migrate(db)
+  return db
+}

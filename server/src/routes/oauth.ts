@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify'
+import { requireUser, signedIn } from '../auth/guard'
+import { verifyPassword } from '../auth/passwords'
+import type { TokenPair } from '../auth/tokens'
+import type { Context } from '../context'
+import { forgetPushToken } from '../push'
+import { Refusal } from '../refusal'
+import { findUserByName } from '../users'
+
+interface GrantBody {
+  grant_type?: string
+  client_id?: string
+  username?: string
+  password?: string
+  refresh_token?: string
+}
+
+const grantBody = {
+  type: 'object',
+  properties: {
+    grant_type: { type: 'string', maxLength: 100 },
+    client_id: { type: 'string', maxLength: 200 },
+    username: { type: 'string', maxLength: 500 },
+    password: { type: 'string', maxLength: 1000 },
+    refresh_token: { type: 'string', maxLength: 1000 },
+  },
+} as const
+
+function tokenAnswer(pair: TokenPair) {
+  return {
+    access_token: pair.accessToken,
+    refresh_token: pair.refreshToken,
+    token_type: 'Bearer',
+    expires_in: pair.expiresIn,
+  }
+}
+
+function present(value: string | undefined): value is string {
+  return value !== undefined && value !== ''
+}
+
+export function oauthRoutes(ctx: Context) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post<{ Body: GrantBody }>('/oauth', { schema: { body: grantBody } }, async (request, reply) => {
+      const body = request.body
+      reply.header('Cache-Control', 'no-store')
+      if (!present(body.client_id) || !ctx.settings.clientIds.includes(body.client_id)) {
+        throw new Refusal(401, 'Unknown client.')
+      }
+      if (body.grant_type === 'password') {
+        const hasName = present(body.username)
+        const hasPassword = present(body.password)
+        if (!hasName && !hasPassword) throw new Refusal(401, 'Username and password are missing.')
+        if (!hasName) throw new Refusal(401, 'Missing username.')
+        if (!hasPassword) throw new Refusal(401, 'Missing password.')
+        const user = findUserByName(ctx.db, body.username as string)
+        const valid = await verifyPassword(body.password as string, user?.password_hash ?? null)
+        if (!user || !valid) throw new Refusal(401, 'Invalid username and password combination')
+        request.log.info({ user: user.username }, 'signed in')
+        return tokenAnswer(ctx.tokens.issue(user.id))
+      }
+      if (body.grant_type === 'refresh_token') {
+        const pair = present(body.refresh_token) ? ctx.tokens.refresh(body.refresh_token) : null
+        if (!pair) throw new Refusal(400, 'Invalid refresh token.')
+        return tokenAnswer(pair)
+      }
+      throw new Refusal(400, 'Unsupported grant type.')
+    })
+
+    app.register(async (scope) => {
+      scope.addHook('onRequest', requireUser(ctx))
+
+      scope.post<{ Body: { token_type_hint?: string; token: string } }>(
+        '/oauth/revoke',
+        {
+          schema: {
+            body: {
+              type: 'object',
+              properties: {
+                token_type_hint: { type: 'string', enum: ['access_token', 'refresh_token'] },
+                token: { type: 'string', minLength: 1, maxLength: 1000 },
+              },
+              required: ['token'],
+              additionalProperties: false,
+            },
+          },
+        },
+        async (request) => {
+          const { user } = signedIn(request)
+          return { revoked: ctx.tokens.revoke(request.body.token, user.id) }
+        },
+      )
+
+      scope.get<{ Querystring: { device_id?: string } }>(
+        '/logout',
+        {
+          schema: {
+            querystring: {
+              type: 'object',
+              properties: { device_id: { type: 'string', maxLength: 200 } },
+              additionalProperties: false,
+            },
+          },
+        },
+        async (request) => {
+          const { user, sessionId } = signedIn(request)
+          ctx.db.transaction(() => {
+            ctx.tokens.endSession(sessionId)
+            const deviceId = request.query.device_id
+            if (deviceId !== undefined && deviceId !== '') forgetPushToken(ctx.db, user.id, deviceId)
+          })()
+          return { logged_out: true }
+        },
+      )
+    })
+  }
+}

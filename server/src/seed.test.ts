@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from './app'
+import { manualClock } from './clock'
+import { openDatabase } from './db'
+import { seedDemo } from './seed'
+import type { WireDay } from './days'
+import { loadSettings, testSettings } from './settings'
+import { NOW } from './testing'
+
+const demo = loadSettings({}).demo
+const apps: Awaited<ReturnType<typeof buildApp>>[] = []
+afterEach(async () => {
+  await Promise.all(apps.splice(0).map((app) => app.close()))
+})
+
+async function seeded(now = NOW) {
+  const db = openDatabase(':memory:')
+  const app = await buildApp({ settings: testSettings({ seed: true }), clock: manualClock(now), db })
+  apps.push(app)
+  const signIn = async (username: string, password: string) => {
+    const response = await app.inject({
+      method: 'POST',
+      url: '/api/reports/oauth',
+      payload: { grant_type: 'password', client_id: 'karvello', username, password },
+    })
+    return response.json().access_token as string
+  }
+  const get = async (token: string, url: string) =>
+    (
+      await app.inject({
+        method: 'GET',
+        url: `/api/reports${url}`,
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json()
+  return { app, db, signIn, get }
+}
+
+describe('demo data', () => {
+  it('seeds an onboarded apprentice whose three years span today, with days in every status', async () => {
+    const { signIn, get } = await seeded()
+    const token = await signIn(demo.apprentice.username, demo.apprentice.password)
+    const me = await get(token, '/me')
+    expect(me.settings).toMatchObject({
+      apprenticeship_start: '2025-09-01',
+      apprenticeship_end: '2028-08-31',
+      state: 'Bayern',
+      onboarded: true,
+      suggests: true,
+    })
+    expect(me.settings.apprenticeship_years).toHaveLength(3)
+    const days = (await get(token, '/calendar/year/2026')) as WireDay[]
+    const written = days.filter((day) => day._modidate !== undefined)
+    expect(new Set(written.map((day) => day.approval))).toEqual(
+      new Set(['accepted', 'rejected', 'requested', 'draft']),
+    )
+    expect(
+      days.filter((day) => day.date < '2026-12-23' && day.date >= '2026-11-16' && day.approval === 'open')
+        .length,
+    ).toBeGreaterThan(0)
+    expect(written.every((day) => day.date < '2026-12-23')).toBe(true)
+    expect(written.some((day) => day.comments.length >= 3 && day.unread_comments === 1)).toBe(true)
+    const accepted = written.find(
+      (day) => day.approval === 'accepted' && day.activities.length > 0,
+    ) as WireDay
+    expect(accepted.activities.reduce((sum, a) => sum + a.duration, 0)).toBeLessThanOrEqual(24)
+    const suggestions = await get(token, '/suggestions')
+    expect(suggestions).toContain('Werkzeugwechsel')
+    const notifications = (await get(token, '/notifications?limit=9999'))._embedded.notifications
+    expect(new Set(notifications.map((n: { type: string }) => n.type))).toEqual(
+      new Set(['approve', 'reject', 'comment']),
+    )
+    expect(notifications.some((n: { read: boolean }) => !n.read)).toBe(true)
+    expect(
+      notifications.every(
+        (n: { timestamp: number; sender: string }) => n.timestamp <= NOW && n.sender === 'Petra Schneider',
+      ),
+    ).toBe(true)
+  })
+
+  it('seeds a second apprentice not yet onboarded and an instructor reviewing both', async () => {
+    const { signIn, get } = await seeded()
+    const fresh = await get(await signIn(demo.newcomer.username, demo.newcomer.password), '/me')
+    expect(fresh.settings).toMatchObject({ onboarded: false, apprenticeship_years: [], state: null })
+    const instructor = await signIn(demo.instructor.username, demo.instructor.password)
+    expect((await get(instructor, '/me')).role).toBe('INSTRUCTOR')
+    const apprentices = (await get(instructor, '/instructor/apprentices'))._embedded.apprentices
+    expect(apprentices.map((a: { username: string }) => a.username).sort()).toEqual(
+      [demo.apprentice.username, demo.newcomer.username].sort(),
+    )
+    expect((await get(instructor, '/instructor/requests'))._embedded.requests.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [new Date(2026, 8, 1, 8).getTime(), '2025-09-01'],
+    [new Date(2026, 7, 31, 8).getTime(), '2024-09-01'],
+  ])('places the apprenticeship around the day of seeding (%i)', async (now, start) => {
+    const { signIn, get } = await seeded(now)
+    const me = await get(await signIn(demo.apprentice.username, demo.apprentice.password), '/me')
+    expect(me.settings.apprenticeship_start).toBe(start)
+  })
+
+  it('seeds only an empty database', async () => {
+    const { db } = await seeded()
+    const count = () => (db.prepare('SELECT COUNT(*) AS n FROM days').get() as { n: number }).n
+    const before = count()
+    expect(seedDemo(db, demo, NOW)).toBe(false)
+    expect(count()).toBe(before)
+  })
+})
