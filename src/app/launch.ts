@@ -13,6 +13,7 @@ import { onAppStateChange } from '@/platform/app'
 import { hideSplash } from '@/platform/splash'
 import { showStatusBar } from '@/platform/statusBar'
 import { usePush } from '@/notifications/usePush'
+import { brandConfig } from '@/brand/brand'
 import './styles'
 
 /**
@@ -33,6 +34,8 @@ export function restoreFromStorage(): Promise<void> {
 export async function launch(): Promise<VueApp> {
   const router = createAppRouter()
   const store = useStore()
+  // An unknown brand stops here, before anything is drawn.
+  brandConfig()
   document.body.classList.add(brandCode)
 
   const restored = restoreFromStorage()
