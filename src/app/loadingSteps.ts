@@ -1,9 +1,111 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
+import { openAlert, openToast } from '@/editing/feedback'
+import { startSuggestionsFetch } from '@/editing/suggestionsAccess'
+import { FETCH_CALENDAR, FETCH_ME } from '@/model/apprentice'
+import { apprenticeshipPeriod } from '@/model/period'
+import type { PushDevice } from '@/model/types'
+import { useDate } from '@/model/useDate'
+import { usePush } from '@/notifications/usePush'
+import { useDevice } from './device'
+import { log } from './log'
+import { useStore } from './store'
+
+export const LOADING_FAILED_MESSAGE = 'Ein Fehler ist aufgetreten. Bitte erneut versuchen.'
+export const CALENDAR_FAILED_MESSAGE = 'Beim Laden der Daten ist ein Fehler aufgetreten.'
+
+const ERROR_ROUTE: RouteLocationRaw = { name: 'error' }
+
+function tokensPresent(): boolean {
+  return useStore().getters['authentication/tokensPresent']
+}
+
+/** Loads the profile and sets the selected date to today clamped into the apprenticeship. */
+async function loadProfile(): Promise<boolean> {
+  try {
+    const loaded: boolean = await useStore().dispatch(`apprentice/${FETCH_ME}`)
+    // Without a profile the clamp fails too; checking the flag only says so earlier.
+    if (!loaded) return false
+    useDate().setSelectedDate(apprenticeshipPeriod.getAccessibleDate(new Date()))
+    return true
+  } catch (failure) {
+    log.error('loading the profile failed', failure)
+    return false
+  }
+}
+
+/** Finds this installation's record in the profile or posts a new one; false when posting failed. */
+async function recordDevice(): Promise<boolean> {
+  const push = usePush()
+  const { deviceID, deviceOS } = useDevice()
+  let record: PushDevice | undefined = useStore().state.apprentice.pushnotificationSettings.find(
+    (known) => known.deviceId === deviceID.value,
+  )
+  if (!record) {
+    record = {
+      deviceId: deviceID.value,
+      fcmToken: null,
+      lastSeen: null,
+      os: deviceOS.value,
+      notificationSettings: { enabled: false, onComment: false, onRejected: false, onAccepted: false },
+    }
+    try {
+      await push.postDevice(record)
+    } catch {
+      return false
+    }
+  }
+  push.device.deviceId = record.deviceId
+  push.device.fcmToken = record.fcmToken
+  push.device.lastSeen = record.lastSeen
+  push.device.os = record.os
+  push.device.notificationSettings = { ...record.notificationSettings }
+  if (record.notificationSettings.enabled && push.permissionStatus.value?.receive === 'granted') {
+    void push.registerPush()
+  }
+  return true
+}
+
+/** Starts the calendar load; every failure offers the same load again, as often as tapped. */
+function loadCalendar(start: Date, end: Date): void {
+  useStore()
+    .dispatch(`apprentice/${FETCH_CALENDAR}`, { start, end })
+    .catch((failure: unknown) => {
+      log.error('loading the calendar failed', failure)
+      void openAlert({
+        message: CALENDAR_FAILED_MESSAGE,
+        buttons: [{ text: 'Erneut versuchen', handler: () => loadCalendar(start, end) }],
+      })
+    })
+}
 
 /**
  * Makes a signed-in apprentice's data ready before a screen opens.
  * Gives a redirect to end the navigation there, or nothing to let it pass.
  */
-export async function runLoadingSteps(_to: RouteLocationNormalized): Promise<RouteLocationRaw | undefined> {
+export async function runLoadingSteps(to: RouteLocationNormalized): Promise<RouteLocationRaw | undefined> {
+  const store = useStore()
+
+  if (tokensPresent() && store.state.apprentice.id === '') {
+    if (!(await loadProfile())) {
+      openToast(LOADING_FAILED_MESSAGE)
+      return ERROR_ROUTE
+    }
+  }
+
+  if (tokensPresent() && !usePush().device.deviceId) {
+    if (!(await recordDevice())) {
+      openToast(LOADING_FAILED_MESSAGE)
+      return ERROR_ROUTE
+    }
+  }
+
+  if (to.name === 'onboarding') return undefined
+
+  if (tokensPresent() && !store.getters['apprentice/calendarIsSet']) {
+    const { start, end } = store.state.apprentice
+    if (start && end) loadCalendar(new Date(start.getTime()), new Date(end.getTime()))
+    startSuggestionsFetch()
+  }
+
   return undefined
 }

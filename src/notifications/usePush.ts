@@ -1,7 +1,157 @@
-// Seam for the push instance; the push registration fills it.
-export function usePush() {
+import { reactive, readonly, shallowRef, type Ref } from 'vue'
+import { ApiClient } from '@/api/client'
+import { fcmTokenBody, notificationSettingsBody, pushDeviceBody, type WirePushDevice } from '@/api/wire'
+import { useDevice } from '@/app/device'
+import { log } from '@/app/log'
+import type { NotificationSettings, PushDevice } from '@/model/types'
+import { isNativePlatform } from '@/platform/app'
+import { pushPlatform, type PermissionStatus } from '@/platform/push'
+import { installNotificationListeners } from './notificationListeners'
+
+/** The phone's push permission; only "granted" and "denied" of `receive` are acted on. */
+export type PushPermission = Pick<PermissionStatus, 'receive'>
+
+/** One entry of the notification list, as the server lists it. */
+export interface Notification {
+  _id: string
+  type: string
+  date: string
+  sender: string
+  timestamp: number
+  read: boolean
+}
+
+export interface NotificationListAnswer {
+  _embedded: { notifications: Notification[] }
+}
+
+const NOTIFICATIONS_PATH = '/notifications?limit=9999'
+const DEVICES_PATH = '/settings/pushnotifications'
+
+function emptyDevice(): PushDevice {
   return {
-    initPush: async (): Promise<void> => undefined,
-    updatePermissionStatus: async (): Promise<void> => undefined,
+    deviceId: null,
+    fcmToken: null,
+    lastSeen: null,
+    os: null,
+    notificationSettings: { enabled: false, onComment: false, onRejected: false, onAccepted: false },
   }
+}
+
+const device: PushDevice = reactive(emptyDevice())
+const permission = shallowRef<PushPermission>()
+const permissionStatus: Readonly<Ref<PushPermission | undefined>> = readonly(permission)
+let listenersInstalled = false
+
+function devicePath(): string {
+  return `${DEVICES_PATH}/${encodeURIComponent(useDevice().deviceID.value ?? '')}`
+}
+
+/** Runs a server operation; a failure is logged with its name and passed on. */
+async function logged<T>(operation: string, run: () => Promise<{ data: T }>): Promise<T> {
+  try {
+    return (await run()).data
+  } catch (failure) {
+    log.error(`${operation} failed`, failure)
+    throw failure
+  }
+}
+
+async function updatePermissionStatus(): Promise<void> {
+  permission.value = isNativePlatform() ? await pushPlatform.checkPermissions() : { receive: 'denied' }
+}
+
+function pushAvailable(): boolean {
+  return isNativePlatform()
+}
+
+function installRegistrationListeners(): void {
+  pushPlatform.onRegistration((token) => {
+    // The token itself stays out of the log.
+    log.info('Push registration success')
+    device.fcmToken = token.value
+    ApiClient.patch(devicePath(), fcmTokenBody(token.value)).catch((failure: unknown) =>
+      log.error('Error on registration: Token Patch failed: ', failure),
+    )
+  })
+  pushPlatform.onRegistrationError((error) => log.error('Error on registration: ', error))
+}
+
+/** Start-up: reads the permission; in the native app also installs the listeners, once. */
+async function initPush(): Promise<void> {
+  await updatePermissionStatus()
+  if (!isNativePlatform() || listenersInstalled) return
+  listenersInstalled = true
+  installRegistrationListeners()
+  installNotificationListeners()
+}
+
+/** Asks for the permission (the phone asks the user if undecided) and registers when granted. Never fails. */
+async function registerPush(): Promise<void> {
+  if (!isNativePlatform()) {
+    log.warn('push is not available outside the native app')
+    return
+  }
+  try {
+    const answer = await pushPlatform.requestPermissions()
+    if (answer.receive !== 'granted') {
+      log.warn('permission was not granted')
+      return
+    }
+    await pushPlatform.register()
+  } catch (failure) {
+    log.error('Error on registration: ', failure)
+  }
+}
+
+function postDevice(record: PushDevice): Promise<WirePushDevice> {
+  return logged('postDevice', () => ApiClient.post<WirePushDevice>(DEVICES_PATH, pushDeviceBody(record)))
+}
+
+function patchSettings(settings: NotificationSettings): Promise<WirePushDevice> {
+  return logged('patchSettings', () =>
+    ApiClient.patch<WirePushDevice>(devicePath(), notificationSettingsBody(settings)),
+  )
+}
+
+/** All entries, or those from `timestamp` (milliseconds since 1970) on. */
+function getNotificationsList(timestamp?: number | null): Promise<NotificationListAnswer> {
+  const query = timestamp === undefined || timestamp === null ? '' : `&from_timestamp=${timestamp}`
+  return logged('getNotificationsList', () =>
+    ApiClient.get<NotificationListAnswer>(NOTIFICATIONS_PATH + query),
+  )
+}
+
+function markNotificationAsRead(id: string): Promise<Notification> {
+  return logged('markNotificationAsRead', () =>
+    ApiClient.get<Notification>(`/read/notifications/${encodeURIComponent(id)}`),
+  )
+}
+
+const push = {
+  initPush,
+  updatePermissionStatus,
+  pushAvailable,
+  registerPush,
+  postDevice,
+  patchSettings,
+  getNotificationsList,
+  markNotificationAsRead,
+  /** This installation's record; filled by the loading steps, its switches set by the settings screen. */
+  device,
+  permissionStatus,
+}
+
+export type Push = typeof push
+
+/** The one push instance of the app. */
+export function usePush(): Push {
+  return push
+}
+
+/** For tests: the state of a fresh start. */
+export function resetPushForTests(): void {
+  Object.assign(device, emptyDevice())
+  permission.value = undefined
+  listenersInstalled = false
 }

@@ -1,0 +1,201 @@
+// The comments conversation of a day, opened from the week's day card: writing a message, the instructor's
+// answer arriving with a pull-to-refresh, the read mark and the badge. Works on today (the Saturday before
+// on a Sunday) and starts each run on a fresh database, so that the seed stays as the other journeys expect.
+import assert from 'node:assert/strict'
+import { API_URL, DEMO, fetchTokens, journey, restartServer, waitUntil } from './harness.mjs'
+
+const AREA = 'editing'
+const INSTRUCTOR_NAME = 'Petra Schneider'
+
+function workDay() {
+  const day = new Date()
+  if (day.getDay() === 0) day.setDate(day.getDate() - 1)
+  return day
+}
+
+const dayText = (date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+
+async function call(account, method, path, body) {
+  const { accessToken } = await fetchTokens(account)
+  const response = await fetch(`${API_URL}${path}`, {
+    method,
+    headers: { Authorization: `Bearer ${accessToken}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  assert.ok(response.ok, `${method} ${path} answered ${response.status}`)
+  return response.json()
+}
+
+/** The day's comments as the server holds them. */
+async function serverComments(date) {
+  const days = await call(DEMO.apprentice, 'GET', `/calendar/year/${date.getFullYear()}`)
+  return days.find((day) => day.date.slice(0, 10) === dayText(date)).comments
+}
+
+const instructorComments = (date, content) =>
+  call(DEMO.instructor, 'POST', `/instructor/apprentices/${DEMO.apprentice.username}/days/${dayText(date)}/comments`, {
+    content,
+  })
+
+const card = (phone) => phone.page.locator('.ion-page:not(.ion-page-hidden) .day-card')
+const commentsRow = (phone) => card(phone).locator('.day-card__comments')
+const badge = (phone) => commentsRow(phone).locator('ion-badge')
+const dialog = (phone) => phone.page.locator('ion-modal:not(.overlay-hidden)').last()
+const bubbles = (phone) => dialog(phone).locator('.comments__row')
+const input = (phone) => dialog(phone).locator('textarea')
+
+/** A fresh database before and after, so that no other journey meets these comments. */
+async function freshServer(t) {
+  await restartServer()
+  t.after(() => restartServer())
+}
+
+async function openWorkDay(phone) {
+  await phone.signInQuickly(DEMO.apprentice, '/week')
+  if (new Date().getDay() === 0) await phone.page.locator('.week-strip__day').nth(5).tap()
+  await commentsRow(phone).waitFor()
+  return workDay()
+}
+
+async function openConversation(phone) {
+  await commentsRow(phone).tap()
+  await dialog(phone).locator('.comments__scroller').waitFor()
+  await dialog(phone).getByText('Kommentare', { exact: true }).waitFor()
+}
+
+async function send(phone, text) {
+  const before = await bubbles(phone).count()
+  await input(phone).fill(text)
+  await dialog(phone).getByRole('button', { name: 'Senden' }).tap()
+  await waitUntil(async () => (await bubbles(phone).count()) === before + 1, { message: 'the new bubble' })
+  await waitUntil(async () => (await input(phone).inputValue()) === '', { message: 'the input to empty' })
+}
+
+async function close(phone) {
+  await dialog(phone).getByRole('button', { name: 'Schließen' }).tap()
+  await waitUntil(async () => (await phone.page.locator('ion-modal:not(.overlay-hidden)').count()) === 0, {
+    message: 'the dialog to close',
+  })
+}
+
+const badgeColour = (phone) =>
+  badge(phone).evaluate((element) => getComputedStyle(element).getPropertyValue('--background').trim())
+
+/** Drags the day card down from the top, as a finger pulls to refresh. */
+async function pullToRefresh(phone) {
+  const content = phone.page.locator('.ion-page:not(.ion-page-hidden) ion-content')
+  const box = await content.boundingBox()
+  const x = box.x + box.width / 2
+  const y = box.y + 20
+  const { mouse } = phone.page
+  await mouse.move(x, y)
+  await mouse.down()
+  for (let step = 1; step <= 20; step++) await mouse.move(x, y + step * 15, { steps: 2 })
+  await mouse.up()
+}
+
+journey('writing a comment on a day', async (phone, t) => {
+  await freshServer(t)
+  const date = await openWorkDay(phone)
+  assert.equal((await badge(phone).textContent()).trim(), '0')
+
+  await openConversation(phone)
+  assert.equal(await bubbles(phone).count(), 0)
+  assert.equal(await input(phone).getAttribute('placeholder'), 'Nachricht schreiben...')
+  await phone.screenshot(AREA, `comments-empty-light-${phone.mode}`)
+
+  // Blanks only: nothing is sent and the blanks stay.
+  await input(phone).fill('   ')
+  await dialog(phone).getByRole('button', { name: 'Senden' }).tap()
+  await phone.page.waitForTimeout(300)
+  assert.equal(await bubbles(phone).count(), 0)
+  assert.equal(await input(phone).inputValue(), '   ')
+
+  await send(phone, 'Heute habe ich die Inventur im Lager abgeschlossen.')
+  const own = bubbles(phone).last()
+  assert.ok(await own.evaluate((row) => row.classList.contains('comments__row--own')))
+  assert.equal(await own.locator('.comments__author').count(), 0)
+  assert.match(await own.locator('.comments__time').textContent(), /^\d\d:\d\d$/)
+  assert.equal(await dialog(phone).locator('.comments__chip').first().textContent(), 'Heute')
+
+  const stored = await serverComments(date)
+  assert.deepEqual(
+    stored.map((comment) => [comment.content, comment.user_name]),
+    [['Heute habe ich die Inventur im Lager abgeschlossen.', DEMO.apprentice.username]],
+  )
+
+  await close(phone)
+  assert.equal((await badge(phone).textContent()).trim(), '1')
+  assert.equal(await badgeColour(phone), '#222428')
+  assert.deepEqual(phone.errors, [])
+})
+
+journey('the instructor answers: pull to refresh, red badge, read, answer, dark badge', async (phone, t) => {
+  await freshServer(t)
+  const date = await openWorkDay(phone)
+  await openConversation(phone)
+  await send(phone, 'Ist die Inventur so ausreichend beschrieben?')
+  await close(phone)
+
+  await instructorComments(date, 'Ja, gut so. Bitte noch die Anzahl der gezählten Paletten ergänzen.')
+  assert.equal((await badge(phone).textContent()).trim(), '1')
+
+  await pullToRefresh(phone)
+  await waitUntil(async () => (await badge(phone).textContent()).trim() === '2', {
+    message: 'the refreshed badge',
+  })
+  assert.equal(await badgeColour(phone), '#e71a3e')
+  await phone.screenshot(AREA, `comments-badge-red-${phone.mode}`)
+
+  await openConversation(phone)
+  const theirs = bubbles(phone).last()
+  assert.ok(await theirs.evaluate((row) => row.classList.contains('comments__row--other')))
+  assert.equal(await theirs.locator('.comments__author').textContent(), INSTRUCTOR_NAME)
+  assert.equal(
+    await theirs.locator('.comments__text').textContent(),
+    'Ja, gut so. Bitte noch die Anzahl der gezählten Paletten ergänzen.',
+  )
+  // Others' bubbles sit left, own ones right.
+  const [ownBox, theirBox, dialogBox] = await Promise.all([
+    bubbles(phone).first().locator('.comments__bubble').boundingBox(),
+    theirs.locator('.comments__bubble').boundingBox(),
+    dialog(phone).locator('.comments__scroller').boundingBox(),
+  ])
+  assert.ok(theirBox.x - dialogBox.x < 20, 'the instructor’s bubble starts at the left')
+  assert.ok(dialogBox.x + dialogBox.width - (ownBox.x + ownBox.width) < 20, 'the own bubble ends at the right')
+
+  // Opening marked the instructor's message read on the server.
+  await waitUntil(
+    async () => (await serverComments(date)).find((comment) => comment.user_name === INSTRUCTOR_NAME)?.read,
+    { message: 'the read mark on the server' },
+  )
+  await phone.screenshot(AREA, `comments-conversation-light-${phone.mode}`)
+
+  await send(phone, 'Mache ich, danke!')
+  await close(phone)
+  assert.equal((await badge(phone).textContent()).trim(), '3')
+  assert.equal(await badgeColour(phone), '#222428')
+  assert.deepEqual(phone.errors, [])
+})
+
+journey(
+  'the conversation in the dark theme',
+  async (phone, t) => {
+    await freshServer(t)
+    const date = await openWorkDay(phone)
+    await openConversation(phone)
+    await send(phone, 'Heute war ich im Wareneingang und habe die Lieferscheine geprüft.')
+    await close(phone)
+    await instructorComments(date, 'Prima. Achte bitte darauf, die Prüfschritte einzeln aufzuführen.')
+    await pullToRefresh(phone)
+    await waitUntil(async () => (await badge(phone).textContent()).trim() === '2', {
+      message: 'the refreshed badge',
+    })
+    await openConversation(phone)
+    await send(phone, 'Alles klar, ergänze ich.')
+    await phone.screenshot(AREA, `comments-conversation-dark-${phone.mode}`)
+    assert.deepEqual(phone.errors, [])
+  },
+  { theme: 'Dark' },
+)

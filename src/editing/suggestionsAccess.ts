@@ -1,0 +1,6 @@
+import { useSuggestions } from './useSuggestions'
+
+/** Starts loading the description suggestions without waiting. */
+export function startSuggestionsFetch(): void {
+  void useSuggestions().fetch()
+}
