@@ -133,7 +133,7 @@ export async function newPhone({ mode = 'ios', brand = 'kv', theme, colorScheme 
   await context.addInitScript(
     ({ mode, theme }) => {
       window.Ionic = { config: { mode } }
-      if (theme) localStorage.setItem('CapacitorStorage.theme', JSON.stringify(theme))
+      if (theme) localStorage.setItem('theme', JSON.stringify(theme))
     },
     { mode, theme },
   )
@@ -203,7 +203,7 @@ export class Phone {
     const tokens = await fetchTokens(account)
     if (this.page.url() === 'about:blank') await this.page.goto(appUrl(this.brand) + '/login')
     await this.page.evaluate(
-      (text) => localStorage.setItem('CapacitorStorage.tokens', text),
+      (text) => localStorage.setItem('tokens', text),
       JSON.stringify(tokens),
     )
     await this.open(pathname)

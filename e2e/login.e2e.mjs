@@ -92,7 +92,7 @@ journey(
       await phone.page.getByRole('button', { name: 'Ausloggen' }).tap()
       await phone.waitForPath('/login')
       await phone.page.getByRole('button', { name: 'Login', exact: true }).waitFor()
-      assert.equal(await phone.page.evaluate(() => localStorage.getItem('CapacitorStorage.tokens')), null)
+      assert.equal(await phone.page.evaluate(() => localStorage.getItem('tokens')), null)
     } finally {
       await startServer()
     }

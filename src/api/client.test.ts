@@ -181,6 +181,30 @@ describe('token refresh', () => {
     })
   })
 
+  it('sends the waiting requests again in queue order, then the one that started the refresh', async () => {
+    /** Refuses the old token after `wait` ms, so that the later refusals meet the running refresh. */
+    const resource = (path: string, wait: number) =>
+      http.get(at(path), async ({ request }) => {
+        if (request.headers.get('Authorization') === 'Bearer new-access') return HttpResponse.json({ path })
+        await delay(wait)
+        return new HttpResponse(null, { status: 401 })
+      })
+    server.use(tokenEndpoint([]), resource('/first', 0), resource('/second', 5), resource('/third', 10))
+    // The order in which the requests go out; handler matching may answer them in another.
+    const sentWithNewToken: string[] = []
+    const record = ({ request }: { request: Request }) => {
+      if (request.headers.get('Authorization') === 'Bearer new-access') {
+        sentWithNewToken.push(new URL(request.url).pathname.replace('/api/reports', ''))
+      }
+    }
+    server.events.on('request:start', record)
+
+    await Promise.all([client.get('/first'), client.get('/second'), client.get('/third')])
+    server.events.removeListener('request:start', record)
+
+    expect(sentWithNewToken).toEqual(['/second', '/third', '/first'])
+  })
+
   it.each([401, 403, 407])('refreshes on %i', async (status) => {
     const bodies: string[] = []
     server.use(

@@ -151,10 +151,13 @@ export function createApiClient(
         throw new ApiFailure(undefined, status)
       }
       if (refreshing) {
-        await new Promise<void>((resume, fail) =>
-          waiting.push({ resume, fail: () => fail(new ApiFailure(undefined, status)) }),
+        return new Promise<ApiAnswer>((deliver, fail) =>
+          waiting.push({
+            // Sent again the moment the refresh is released, so the queue goes out in its order.
+            resume: () => deliver(resend(config, true)),
+            fail: () => fail(new ApiFailure(undefined, status)),
+          }),
         )
-        return resend(config, true)
       }
       return refreshAndResend(config, status)
     }

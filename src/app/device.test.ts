@@ -21,7 +21,7 @@ describe('initDevice', () => {
     await first.initDevice()
     expect(first.deviceID.value).toBe('device-1')
     expect(first.deviceOS.value).toBe('android')
-    expect(JSON.parse(localStorage.getItem('CapacitorStorage.deviceID') ?? '')).toBe('device-1')
+    expect(JSON.parse(localStorage.getItem('deviceID') ?? '')).toBe('device-1')
 
     getId.mockResolvedValue('device-2')
     const second = await freshDevice()

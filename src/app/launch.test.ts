@@ -13,8 +13,8 @@ describe('restoring tokens and theme at start-up', () => {
   })
 
   it('takes over a stored token pair and theme', async () => {
-    localStorage.setItem('CapacitorStorage.tokens', JSON.stringify({ accessToken: 'a', refreshToken: 'r' }))
-    localStorage.setItem('CapacitorStorage.theme', JSON.stringify('Dark'))
+    localStorage.setItem('tokens', JSON.stringify({ accessToken: 'a', refreshToken: 'r' }))
+    localStorage.setItem('theme', JSON.stringify('Dark'))
     await restoreFromStorage()
     expect(store.state.authentication).toEqual({ accessToken: 'a', refreshToken: 'r' })
     expect(store.getters['authentication/tokensPresent']).toBe(true)
@@ -26,7 +26,7 @@ describe('restoring tokens and theme at start-up', () => {
     ['false', 'false'],
     ['empty text', ''],
   ])('keeps empty tokens when the stored value is %s', async (_case, text) => {
-    if (text !== null) localStorage.setItem('CapacitorStorage.tokens', text)
+    if (text !== null) localStorage.setItem('tokens', text)
     await restoreFromStorage()
     expect(store.getters['authentication/tokensPresent']).toBe(false)
     expect(store.state.settings.theme).toBe('Light')
@@ -34,11 +34,25 @@ describe('restoring tokens and theme at start-up', () => {
 
   it('goes on when a stored value is not JSON, and still loads the other', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
-    localStorage.setItem('CapacitorStorage.tokens', '{"accessToken":')
-    localStorage.setItem('CapacitorStorage.theme', JSON.stringify('Dark'))
+    localStorage.setItem('tokens', '{"accessToken":')
+    localStorage.setItem('theme', JSON.stringify('Dark'))
     await restoreFromStorage()
     await vi.waitFor(() => expect(store.state.settings.theme).toBe('Dark'))
     expect(store.getters['authentication/tokensPresent']).toBe(false)
     expect(warn).toHaveBeenCalledWith('could not load theme', expect.any(SyntaxError))
+  })
+
+  it.each([
+    ['tokens', 'secret-access-token'],
+    ['tokens', '{"accessToken":"secret-access-token","refreshToken":"secret-refresh'],
+    ['tokens', "{accessToken:'secret-access-token'}"],
+    ['theme', 'secret-access-token'],
+  ])('logs no part of a corrupt %s text %j', async (key, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    localStorage.setItem(key, text)
+    await restoreFromStorage()
+    const logged = warn.mock.calls.flat().map((part) => (part instanceof Error ? part.message : String(part)))
+    expect(logged[0]).toBe('could not load theme')
+    expect(logged.join(' ')).not.toMatch(/secret/)
   })
 })

@@ -7,7 +7,12 @@ export const StorageService = {
   async get<T = unknown>(key: string): Promise<T | null> {
     const text = await storagePlatform.get(key)
     if (text === null || text === '') return null
-    return JSON.parse(text) as T
+    try {
+      return JSON.parse(text) as T
+    } catch {
+      // The engine's own message quotes the text, and the text may be a token.
+      throw new SyntaxError(`stored value of "${key}" is not valid JSON`)
+    }
   },
 
   async save(key: string, value: unknown): Promise<void> {

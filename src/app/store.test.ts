@@ -5,7 +5,10 @@ describe('the store', () => {
   it('logs every mutation but never a token value', () => {
     const info = vi.spyOn(console, 'log').mockImplementation(() => undefined)
     const store = createTestStore()
-    store.commit('authentication/SET_TOKENS', { accessToken: 'secret-access', refreshToken: 'secret-refresh' })
+    store.commit('authentication/SET_TOKENS', {
+      accessToken: 'secret-access',
+      refreshToken: 'secret-refresh',
+    })
     store.commit('authentication/SET_ACCESS_TOKEN', 'secret-access-2')
     store.commit('authentication/SET_REFRESH_TOKEN', 'secret-refresh-2')
     store.commit('settings/SET_THEME', 'Dark')

@@ -82,6 +82,10 @@ describe('isIntervalWithinApprenticeship', () => {
     expect(() => isIntervalWithinApprenticeship(start, end, { start: end, end: start })).toThrow(RangeError)
     expect(isIntervalWithinApprenticeship(end, start, month(2025, 0))).toBe(false)
   })
+
+  it('answers false for an invalid period before it looks at the interval', () => {
+    expect(isIntervalWithinApprenticeship(end, start, { start: end, end: start })).toBe(false)
+  })
 })
 
 describe('getAccessibleDate', () => {

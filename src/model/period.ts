@@ -38,7 +38,8 @@ export function isWithinApprenticeship(start: Date | null, end: Date | null, dat
 
 /**
  * Overlap, not containment: true when the interval and the period share more than one instant
- * (the year view enables a month that lies partly inside). An inverted interval fails.
+ * (the year view enables a month that lies partly inside). An inverted interval fails, unless the
+ * period is invalid: then the answer is false before the interval is looked at.
  */
 export function isIntervalWithinApprenticeship(
   start: Date | null,
@@ -46,8 +47,8 @@ export function isIntervalWithinApprenticeship(
   interval: DateInterval,
 ): boolean {
   const period = checkPeriod(start, end)
-  if (interval.end.getTime() < interval.start.getTime()) throw new RangeError('Invalid interval')
   if (!period.valid) return false
+  if (interval.end.getTime() < interval.start.getTime()) throw new RangeError('Invalid interval')
   return period.start.getTime() < interval.end.getTime() && interval.start.getTime() < period.end.getTime()
 }
 
