@@ -1,7 +1,7 @@
 // The week screen and its day card: from the month grid into the week of a day, moving through the
 // week, back to the month, submitting and withdrawing one day, and how the screen looks in both themes.
 import assert from 'node:assert/strict'
-import { API_URL, DEMO, fetchTokens, journey } from './harness.mjs'
+import { API_URL, DEMO, fetchTokens, injectFault, journey, resetFaults } from './harness.mjs'
 
 const LONG_DATE = new Intl.DateTimeFormat('de-DE', {
   weekday: 'long',
@@ -67,10 +67,14 @@ async function openDay(phone, text) {
   }
   await visible(phone, `.year-grid__grid[aria-label="${monthName(text)}"]`).tap()
   await phone.waitForPath('/month')
-  await visible(phone, '.month__picker').filter({ hasText: monthName(text) }).waitFor()
+  await visible(phone, '.month__picker')
+    .filter({ hasText: monthName(text) })
+    .waitFor()
   await visible(phone, `.month-grid [data-day="${Number(text.slice(8)) - 1}"]`).tap()
   await phone.waitForPath('/week')
-  await visible(phone, '.week-strip__date').filter({ hasText: longDate(text) }).waitFor()
+  await visible(phone, '.week-strip__date')
+    .filter({ hasText: longDate(text) })
+    .waitFor()
   await visible(phone, '.day-card').waitFor()
 }
 
@@ -113,14 +117,24 @@ journey('a day of the month grid opens its week; another weekday; back to that m
   assert.equal(await visible(phone, '.week-strip__date').textContent(), longDate(first))
 
   await phone.page.getByRole('button', { name: longDate(second), exact: true }).tap()
-  await visible(phone, '.week-strip__date').filter({ hasText: longDate(second) }).waitFor()
+  await visible(phone, '.week-strip__date')
+    .filter({ hasText: longDate(second) })
+    .waitFor()
   assert.equal(phone.path(), '/week')
-  assert.equal(await visible(phone, '.week-strip__day--selected').getAttribute('aria-label'), longDate(second))
-  assert.equal((await visible(phone, 'ion-back-button[default-href="/month"] .button-text').textContent()).trim(), monthName(second))
+  assert.equal(
+    await visible(phone, '.week-strip__day--selected').getAttribute('aria-label'),
+    longDate(second),
+  )
+  assert.equal(
+    (await visible(phone, 'ion-back-button[default-href="/month"] .button-text').textContent()).trim(),
+    monthName(second),
+  )
 
   await visible(phone, 'ion-back-button[default-href="/month"]').tap()
   await phone.waitForPath('/month')
-  await visible(phone, '.month__picker').filter({ hasText: monthName(second) }).waitFor()
+  await visible(phone, '.month__picker')
+    .filter({ hasText: monthName(second) })
+    .waitFor()
   assert.deepEqual(phone.errors, [])
 })
 
@@ -145,7 +159,7 @@ journey('submit a single day and withdraw the submission', async (phone) => {
   assert.equal(await submit.count(), 0)
   assert.equal(await visible(phone, '.day-card__add').count(), 0)
   assert.equal(await serverApproval(), 'requested')
-  await phone.screenshot('calendar-week', `requested-${phone.mode}`)
+  await phone.screenshot('calendar-week', `requested-${phone.mode}`, { settleMs: 1000 })
 
   await revert.tap()
   await submit.waitFor()
@@ -163,9 +177,26 @@ for (const theme of ['Light', 'Dark']) {
       await visible(phone, '.day-card__activity').first().waitFor()
       assert.match(await visible(phone, '.day-card__header').textContent(), /^Aktivitäten \(\d\d:\d\d h\)$/)
       assert.match(await visible(phone, '.day-card__saved').textContent(), /^\s*Gespeichert vor /)
-      await phone.screenshot('calendar-week', `week-${theme.toLowerCase()}-${phone.mode}`)
+      await phone.screenshot('calendar-week', `week-${theme.toLowerCase()}-${phone.mode}`, { settleMs: 1000 })
       assert.deepEqual(phone.errors, [])
     },
     { theme },
   )
 }
+
+journey('the placeholder stands in for the card while the calendar loads', async (phone) => {
+  // Slow every year of the calendar; the profile comes at once.
+  await injectFault({ path: '/calendar/year/*', method: 'GET', delayMs: 2500, count: 20 })
+  try {
+    await phone.signInQuickly(DEMO.apprentice, '/week')
+    await visible(phone, '.week__placeholder').waitFor()
+    assert.equal(await visible(phone, '.week-strip__day--selected').count(), 1)
+    assert.equal(await visible(phone, '.day-card').count(), 0)
+    await phone.screenshot('calendar-week', `placeholder-${phone.mode}`, { settleMs: 600 })
+    await visible(phone, '.day-card').waitFor({ timeout: 15_000 })
+    assert.equal(await visible(phone, '.week__placeholder').count(), 0)
+  } finally {
+    await resetFaults()
+  }
+  assert.deepEqual(phone.errors, [])
+})
