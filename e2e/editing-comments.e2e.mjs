@@ -20,7 +20,10 @@ async function call(account, method, path, body) {
   const { accessToken } = await fetchTokens(account)
   const response = await fetch(`${API_URL}${path}`, {
     method,
-    headers: { Authorization: `Bearer ${accessToken}`, ...(body ? { 'Content-Type': 'application/json' } : {}) },
+    headers: {
+      Authorization: `Bearer ${accessToken}`,
+      ...(body ? { 'Content-Type': 'application/json' } : {}),
+    },
     body: body ? JSON.stringify(body) : undefined,
   })
   assert.ok(response.ok, `${method} ${path} answered ${response.status}`)
@@ -34,9 +37,14 @@ async function serverComments(date) {
 }
 
 const instructorComments = (date, content) =>
-  call(DEMO.instructor, 'POST', `/instructor/apprentices/${DEMO.apprentice.username}/days/${dayText(date)}/comments`, {
-    content,
-  })
+  call(
+    DEMO.instructor,
+    'POST',
+    `/instructor/apprentices/${DEMO.apprentice.username}/days/${dayText(date)}/comments`,
+    {
+      content,
+    },
+  )
 
 const card = (phone) => phone.page.locator('.ion-page:not(.ion-page-hidden) .day-card')
 const commentsRow = (phone) => card(phone).locator('.day-card__comments')
@@ -82,17 +90,34 @@ async function close(phone) {
 const badgeColour = (phone) =>
   badge(phone).evaluate((element) => getComputedStyle(element).getPropertyValue('--background').trim())
 
-/** Drags the day card down from the top, as a finger pulls to refresh. */
+/** Drags the day card down from the top with a finger (touch events, as on the phone). */
 async function pullToRefresh(phone) {
   const content = phone.page.locator('.ion-page:not(.ion-page-hidden) ion-content')
   const box = await content.boundingBox()
   const x = box.x + box.width / 2
-  const y = box.y + 20
-  const { mouse } = phone.page
-  await mouse.move(x, y)
-  await mouse.down()
-  for (let step = 1; step <= 20; step++) await mouse.move(x, y + step * 15, { steps: 2 })
-  await mouse.up()
+  const y = box.y + 30
+  const cdp = await phone.context.newCDPSession(phone.page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 25; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 12 }] })
+    await phone.page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+/** An own message of an earlier day, as the server takes the date that the app sends. */
+async function earlierOwnComment(date, daysBefore, content) {
+  const written = new Date()
+  written.setDate(written.getDate() - daysBefore)
+  written.setHours(16, 45, 0, 0)
+  await call(DEMO.apprentice, 'POST', `/calendar/day/${dayText(date)}/comments`, {
+    date: written.toISOString(),
+    content,
+    user_id: null,
+    user_name: null,
+    id: crypto.randomUUID(),
+  })
 }
 
 journey('writing a comment on a day', async (phone, t) => {
@@ -133,16 +158,17 @@ journey('writing a comment on a day', async (phone, t) => {
 
 journey('the instructor answers: pull to refresh, red badge, read, answer, dark badge', async (phone, t) => {
   await freshServer(t)
+  await earlierOwnComment(workDay(), 2, 'Die Inventur im Lager beginne ich heute, sie dauert bis morgen.')
   const date = await openWorkDay(phone)
   await openConversation(phone)
   await send(phone, 'Ist die Inventur so ausreichend beschrieben?')
   await close(phone)
 
   await instructorComments(date, 'Ja, gut so. Bitte noch die Anzahl der gezählten Paletten ergänzen.')
-  assert.equal((await badge(phone).textContent()).trim(), '1')
+  assert.equal((await badge(phone).textContent()).trim(), '2')
 
   await pullToRefresh(phone)
-  await waitUntil(async () => (await badge(phone).textContent()).trim() === '2', {
+  await waitUntil(async () => (await badge(phone).textContent()).trim() === '3', {
     message: 'the refreshed badge',
   })
   assert.equal(await badgeColour(phone), '#e71a3e')
@@ -156,6 +182,12 @@ journey('the instructor answers: pull to refresh, red badge, read, answer, dark 
     await theirs.locator('.comments__text').textContent(),
     'Ja, gut so. Bitte noch die Anzahl der gezählten Paletten ergänzen.',
   )
+  const twoDaysAgo = new Date()
+  twoDaysAgo.setDate(twoDaysAgo.getDate() - 2)
+  assert.deepEqual(await dialog(phone).locator('.comments__chip').allTextContents(), [
+    twoDaysAgo.toLocaleDateString('de-DE', { weekday: 'long' }),
+    'Heute',
+  ])
   // Others' bubbles sit left, own ones right.
   const [ownBox, theirBox, dialogBox] = await Promise.all([
     bubbles(phone).first().locator('.comments__bubble').boundingBox(),
@@ -163,7 +195,10 @@ journey('the instructor answers: pull to refresh, red badge, read, answer, dark 
     dialog(phone).locator('.comments__scroller').boundingBox(),
   ])
   assert.ok(theirBox.x - dialogBox.x < 20, 'the instructor’s bubble starts at the left')
-  assert.ok(dialogBox.x + dialogBox.width - (ownBox.x + ownBox.width) < 20, 'the own bubble ends at the right')
+  assert.ok(
+    dialogBox.x + dialogBox.width - (ownBox.x + ownBox.width) < 20,
+    'the own bubble ends at the right',
+  )
 
   // Opening marked the instructor's message read on the server.
   await waitUntil(
@@ -174,7 +209,7 @@ journey('the instructor answers: pull to refresh, red badge, read, answer, dark 
 
   await send(phone, 'Mache ich, danke!')
   await close(phone)
-  assert.equal((await badge(phone).textContent()).trim(), '3')
+  assert.equal((await badge(phone).textContent()).trim(), '4')
   assert.equal(await badgeColour(phone), '#222428')
   assert.deepEqual(phone.errors, [])
 })
@@ -183,13 +218,14 @@ journey(
   'the conversation in the dark theme',
   async (phone, t) => {
     await freshServer(t)
+    await earlierOwnComment(workDay(), 9, 'Ich war heute im Wareneingang und habe die Lieferscheine geprüft.')
     const date = await openWorkDay(phone)
     await openConversation(phone)
-    await send(phone, 'Heute war ich im Wareneingang und habe die Lieferscheine geprüft.')
+    await send(phone, 'Die Abweichungen habe ich an den Einkauf gemeldet.')
     await close(phone)
     await instructorComments(date, 'Prima. Achte bitte darauf, die Prüfschritte einzeln aufzuführen.')
     await pullToRefresh(phone)
-    await waitUntil(async () => (await badge(phone).textContent()).trim() === '2', {
+    await waitUntil(async () => (await badge(phone).textContent()).trim() === '3', {
       message: 'the refreshed badge',
     })
     await openConversation(phone)
