@@ -51,7 +51,15 @@ async function openWorkDay(phone) {
 
 const card = (phone) => phone.page.locator('.ion-page:not(.ion-page-hidden) .day-card')
 const dialog = (phone) => phone.page.locator('ion-modal:not(.overlay-hidden):not(.duration-picker)').last()
-const toolbarButton = (phone, name) => dialog(phone).locator('ion-header').getByRole('button', { name, exact: true })
+const toolbarButton = (phone, name) =>
+  dialog(phone).locator('ion-header').getByRole('button', { name, exact: true })
+
+/** The text of the loading overlay on screen, or null. */
+async function overlayText(phone) {
+  const shown = phone.overlaysShown()
+  if ((await shown.count()) === 0) return null
+  return (await shown.first().locator('.loading-content').textContent())?.trim() ?? ''
+}
 
 /** The keyboard stays with the description while the apprentice taps beside it. */
 async function focused(description) {
@@ -72,7 +80,14 @@ journey('changing the type of a day, also after a failed save', async (phone) =>
   await card(phone).getByText('Art', { exact: true }).tap()
   await dialog(phone).getByText('Art des Tages').waitFor()
   const radios = dialog(phone).locator('ion-radio')
-  assert.deepEqual(await radios.allTextContents(), ['Betrieb', 'Berufsschule', 'ÜBL', 'Frei', 'Urlaub', 'Krank'])
+  assert.deepEqual(await radios.allTextContents(), [
+    'Betrieb',
+    'Berufsschule',
+    'ÜBL',
+    'Frei',
+    'Urlaub',
+    'Krank',
+  ])
   await phone.screenshot(AREA, `presence-collapsed-light-${phone.mode}`)
 
   await dialog(phone).getByText('Halbtags').tap()
@@ -100,7 +115,9 @@ journey('changing the type of a day, also after a failed save', async (phone) =>
   await dialog(phone).getByText('Betrieb', { exact: true }).tap()
   await toolbarButton(phone, 'Speichern').tap()
   await dialogClosed(phone)
-  await card(phone).locator('.day-card__value', { hasText: /^Betrieb$/ }).waitFor()
+  await card(phone)
+    .locator('.day-card__value', { hasText: /^Betrieb$/ })
+    .waitFor()
   assert.equal((await serverDay(date)).presence, 'full-present')
   await resetFaults()
 })
@@ -157,12 +174,35 @@ journey('adding an activity with a suggestion, then editing and deleting it', as
   await phone.screenshot(AREA, `activity-focus-add-row-light-${phone.mode}`)
 
   await toolbarButton(phone, 'Speichern').tap()
+
+  // A refused save keeps the editor with what was entered and shows nothing; the retry shows the
+  // same overlay again (the toolkit takes a dismissed overlay out of the page).
+  const dayPath = `/calendar/day/${dayText(date)}`
+  await injectFault({ path: dayPath, method: 'PATCH', status: 503, count: 2 })
+  await injectFault({ path: dayPath, method: 'PATCH', delayMs: 1500 })
   await toolbarButton(phone, 'Fertig').tap()
+  await waitUntil(
+    async () => (await serverDay(date)).activities.length === 0 && (await overlayText(phone)) === null,
+    {
+      message: 'the refused save to end',
+    },
+  )
+  await dialog(phone).getByText('Neuer Eintrag').waitFor()
+  assert.equal(await description.inputValue(), 'Hydraulikaggregat gewartet, Ölstand kontrolliert')
+  await toolbarButton(phone, 'Fertig').tap()
+  await waitUntil(async () => (await overlayText(phone)) === 'Daten werden gespeichert.', {
+    message: 'the overlay of the second try',
+  })
+  await phone.screenshot(AREA, `activity-saving-light-${phone.mode}`, { settleMs: 200 })
   await dialogClosed(phone)
   const activity = card(phone).locator('.day-card__activity')
   await activity.getByText('Hydraulikaggregat gewartet, Ölstand kontrolliert').waitFor()
   assert.deepEqual((await serverDay(date)).activities, [
-    { department: 'Instandhaltung', description: 'Hydraulikaggregat gewartet, Ölstand kontrolliert', duration: 2.5 },
+    {
+      department: 'Instandhaltung',
+      description: 'Hydraulikaggregat gewartet, Ölstand kontrolliert',
+      duration: 2.5,
+    },
   ])
 
   // Editing it: the fields start with what was saved.
@@ -182,12 +222,21 @@ journey('adding an activity with a suggestion, then editing and deleting it', as
   await activity.getByText('Filter gewechselt', { exact: true }).waitFor()
 
   // Deleting it.
+  await injectFault({ path: dayPath, method: 'PATCH', delayMs: 1000 })
   await activity.tap()
   await dialog(phone).getByText('Aktivität Löschen').tap()
+  await waitUntil(async () => (await overlayText(phone)) === 'Eintrag wird gelöscht.', {
+    message: 'the overlay of the deletion',
+  })
   await dialogClosed(phone)
   await card(phone).getByText('Keine Aktivitäten').waitFor()
   assert.deepEqual((await serverDay(date)).activities, [])
-  assert.deepEqual(phone.errors, [])
+  await resetFaults()
+  // The refused save shows in the console as a failed load and in the diagnostic log; nothing else may.
+  assert.deepEqual(
+    phone.errors.filter((error) => !error.includes('503') && !error.includes('patchActivityReport failed')),
+    [],
+  )
 })
 
 journey(
@@ -205,7 +254,10 @@ journey(
     await phone.expectToast('Beschreibung muss ausgefüllt sein.')
     await phone.screenshot(AREA, `activity-new-dark-${phone.mode}`, { settleMs: 200 })
     await dialog(phone).getByText('Arbeitsdauer').tap()
-    await phone.page.locator('ion-modal.duration-picker').getByRole('button', { name: 'Bestätigen' }).waitFor()
+    await phone.page
+      .locator('ion-modal.duration-picker')
+      .getByRole('button', { name: 'Bestätigen' })
+      .waitFor()
     await phone.screenshot(AREA, `duration-picker-dark-${phone.mode}`)
     await phone.page.locator('ion-modal.duration-picker').getByRole('button', { name: 'Abbrechen' }).tap()
     const description = dialog(phone).locator('ion-textarea.description textarea:not(.cloned-input)')
