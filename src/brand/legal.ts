@@ -1,6 +1,5 @@
 import { modalController } from '@ionic/vue'
 import { log } from '@/app/log'
-import LegalModal from './LegalModal.vue'
 
 // The documents ship with the build, one chunk each, read only when asked for.
 const documents = import.meta.glob<string>('./legal/*.html', { query: '?raw', import: 'default' })
@@ -26,6 +25,8 @@ async function readDocument(name: string): Promise<string | undefined> {
 export async function openLegalModal(name: string): Promise<void> {
   const html = await readDocument(name)
   if (html === undefined) return
+  // The dialog loads with its first opening, not with the login screen.
+  const { default: LegalModal } = await import('./LegalModal.vue')
   const modal = await modalController.create({
     component: LegalModal,
     componentProps: { title: name.toUpperCase(), html },

@@ -108,6 +108,29 @@ describe('openAlert and createLoading', () => {
     expect(done).toBe(true)
   })
 
+  it.each([
+    [
+      'options left undefined keep the defaults',
+      { header: 'Hinweis', cssClass: undefined, backdropDismiss: undefined },
+      { cssClass: 'kvmxtlv-alert', backdropDismiss: false, header: 'Hinweis' },
+    ],
+    [
+      'given options replace them',
+      { cssClass: 'other-alert', backdropDismiss: true },
+      { cssClass: 'other-alert', backdropDismiss: true },
+    ],
+  ])('alert defaults: %s', async (_case, options, created) => {
+    const { openAlert } = await loadFeedback()
+    const { alertController } = await import('@ionic/vue')
+    vi.mocked(alertController.create).mockClear()
+    vi.mocked(alertController.create).mockResolvedValue({
+      present: async () => undefined,
+      onDidDismiss: async () => ({}),
+    } as unknown as HTMLIonAlertElement)
+    await openAlert(options)
+    expect(vi.mocked(alertController.create).mock.calls[0][0]).toEqual(created)
+  })
+
   it('creates loading overlays with the app class and the message, not yet shown', async () => {
     const { createLoading } = await loadFeedback()
     const loading = (await createLoading('Wird eingeloggt.')) as unknown as { options: object }

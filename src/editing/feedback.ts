@@ -48,10 +48,12 @@ export interface AlertChoice {
 
 /** Presents an alert that only a button closes; completes when it was dismissed. */
 export async function openAlert(options: AlertChoice): Promise<void> {
+  // Only options that are actually given replace a default: `backdropDismiss: undefined` keeps the alert modal.
+  const given = Object.fromEntries(Object.entries(options).filter(([, value]) => value !== undefined))
   const alert = await alertController.create({
     cssClass: 'kvmxtlv-alert',
     backdropDismiss: false,
-    ...options,
+    ...given,
   } as AlertOptions)
   await alert.present()
   await alert.onDidDismiss()

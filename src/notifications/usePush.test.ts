@@ -134,10 +134,11 @@ describe('push outside the native app', () => {
     expect(installNotificationListeners).not.toHaveBeenCalled()
   })
 
-  it('does not ask the push platform to register', async () => {
+  it('does not ask the push platform to register and logs the permission as not granted', async () => {
     await usePush().registerPush()
     expect(pushPlatform.requestPermissions).not.toHaveBeenCalled()
     expect(pushPlatform.register).not.toHaveBeenCalled()
+    expect(console.warn).toHaveBeenCalledWith('permission was not granted')
   })
 })
 

@@ -88,8 +88,9 @@ async function initPush(): Promise<void> {
 
 /** Asks for the permission (the phone asks the user if undecided) and registers when granted. Never fails. */
 async function registerPush(): Promise<void> {
+  // Outside the native app the permission is always denied (see updatePermissionStatus).
   if (!isNativePlatform()) {
-    log.warn('push is not available outside the native app')
+    log.warn('permission was not granted')
     return
   }
   try {

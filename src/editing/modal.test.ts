@@ -1,0 +1,77 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonicVue, modalController } from '@ionic/vue'
+import { defineComponent, h } from 'vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createModalHandle, dismissAllModals, type ModalResult } from './modal'
+import { shimShadowFocus, visibleModals } from './dialogTesting'
+
+const Note = defineComponent({
+  props: { text: { type: String, required: true } },
+  setup: (props) => () => h('p', { class: 'note' }, props.text),
+})
+
+const notes = createModalHandle((text: string) => ({ component: Note, componentProps: { text } }), 1)
+const others = createModalHandle(() => ({ component: Note, componentProps: { text: 'anders' } }), 0)
+
+let shell: VueWrapper
+
+beforeEach(() => {
+  shimShadowFocus()
+  shell = mount({ render: () => h(IonApp) }, { global: { plugins: [IonicVue] }, attachTo: document.body })
+})
+
+afterEach(async () => {
+  await dismissAllModals()
+  while (await modalController.getTop()) await modalController.dismiss()
+  shell.unmount()
+  document.body.innerHTML = ''
+})
+
+const shownTexts = () => visibleModals().map((modal) => modal.querySelector('.note')?.textContent)
+
+describe('createModalHandle', () => {
+  it('opens one dialog of a kind at a time, also for calls while it is being opened', async () => {
+    await Promise.all([notes.openModal('eins'), notes.openModal('zwei')])
+    await notes.openModal('drei')
+    expect(shownTexts()).toEqual(['eins'])
+    expect(notes.modalShown.value).toBe(true)
+  })
+
+  it('refuses a swipe but closes on a tap beside it, handing the result to the opener', async () => {
+    const results: ModalResult[] = []
+    await notes.openModal('eins', (result) => results.push(result))
+    const modal = visibleModals()[0]
+    expect(modal.backdropDismiss).toBe(true)
+    expect(await modal.dismiss(undefined, 'gesture')).toBe(false)
+    expect(notes.modalShown.value).toBe(true)
+
+    expect(await modal.dismiss(undefined, 'backdrop')).toBe(true)
+    await vi.waitFor(() => expect(notes.modalShown.value).toBe(false))
+    expect(results).toEqual([{ data: undefined, role: 'backdrop' }])
+    // Closed, the kind opens again.
+    await notes.openModal('zwei')
+    expect(shownTexts()).toEqual(['zwei'])
+  })
+
+  it('dismissModal closes only its own kind; dismissAllModals closes every kind', async () => {
+    expect(await notes.dismissModal()).toBe(false)
+    await notes.openModal('eins')
+    await others.openModal()
+    expect(shownTexts()).toEqual(['eins', 'anders'])
+    expect(await notes.dismissModal()).toBe(true)
+    await vi.waitFor(() => expect(shownTexts()).toEqual(['anders']))
+    await notes.openModal('zwei')
+    await dismissAllModals()
+    await flushPromises()
+    await vi.waitFor(() => expect(shownTexts()).toEqual([]))
+    expect([notes.modalShown.value, others.modalShown.value]).toEqual([false, false])
+  })
+
+  it('can open again after creating the dialog failed', async () => {
+    const broken = createModalHandle(() => {
+      throw new Error('kaputt')
+    }, 0)
+    await expect(broken.openModal()).rejects.toThrow('kaputt')
+    expect(broken.modalShown.value).toBe(false)
+  })
+})
