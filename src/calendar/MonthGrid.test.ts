@@ -1,0 +1,273 @@
+import { flushPromises, mount, type DOMWrapper, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonicVue } from '@ionic/vue'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { createTestStore, type AppStore } from '@/app/store'
+import { SET_CALDAY } from '@/model/apprentice'
+import type { CalDay } from '@/model/types'
+import { useDate } from '@/model/useDate'
+import { Approval, Presence } from '@/model/vocabulary'
+import MonthGrid from './MonthGrid.vue'
+import { calDay, loadApprentice, openCalendar } from './dayFixtures'
+
+const { selectedDate, setSelectedDate } = useDate()
+let store: AppStore
+let router: Router
+let wrapper: VueWrapper | undefined
+
+beforeEach(async () => {
+  store = createTestStore()
+  // Period from Wednesday 13 September 2023; the years 2023 to 2026 are loaded.
+  loadApprentice(store, new Date(2023, 8, 13), new Date(2026, 7, 31), openCalendar(2023, 2024, 2025, 2026))
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/month', name: 'month', component: { render: () => null } },
+      { path: '/week', name: 'week', component: { render: () => null } },
+    ],
+  })
+  await router.push('/month')
+  setSelectedDate(new Date(2024, 0, 15))
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+const monthOf = (year: number, month: number): CalDay[] =>
+  store.getters['apprentice/getMonthOfDate'](new Date(year, month, 1))
+
+function setDay(date: Date, overrides: Partial<CalDay>): void {
+  store.commit(`apprentice/${SET_CALDAY}`, calDay(date, overrides))
+}
+
+async function showGrid(
+  year: number,
+  month: number,
+  props: { daysAreClickable?: boolean; small?: boolean } = {},
+) {
+  const Host = defineComponent(
+    () => () => h(IonApp, () => h(MonthGrid, { month: monthOf(year, month), ...props })),
+  )
+  wrapper = mount(Host, { global: { plugins: [IonicVue, store, router] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+/** Every cell of the grid in drawing order: "<" leading, ">" trailing, the number for a month cell. */
+function layout(w: VueWrapper): string[] {
+  const grid = w.find('.month-grid').element
+  const month = w.findAll('.day').length
+  let seen = 0
+  return [...grid.children].map((cell) => {
+    if (cell.classList.contains('day')) return String(++seen)
+    return `${seen === month ? '>' : '<'}${cell.textContent}`
+  })
+}
+
+const cellOf = (w: VueWrapper, dayOfMonth: number): DOMWrapper<Element> => w.findAll('.day')[dayOfMonth - 1]
+
+describe('leading and trailing cells', () => {
+  it.each([
+    // month, leading cells, first day's column, trailing cells
+    ['January 2024, Monday to Wednesday', 2024, 0, [], 1, ['>1', '>2', '>3', '>4']],
+    [
+      'September 2024, Sunday to Monday',
+      2024,
+      8,
+      ['<26', '<27', '<28', '<29', '<30', '<31'],
+      7,
+      ['>1', '>2', '>3', '>4', '>5', '>6'],
+    ],
+    ['March 2024, Friday to Sunday', 2024, 2, ['<26', '<27', '<28', '<29'], 5, []],
+    ['December of the last loaded year', 2026, 11, ['<30'], 2, []],
+    ['January of the first loaded year', 2023, 0, [], 7, ['>1', '>2', '>3', '>4', '>5']],
+  ])('%s', async (_, year, month, leading, column, trailing) => {
+    const w = await showGrid(year, month)
+    const cells = layout(w)
+    const length = new Date(year, month + 1, 0).getDate()
+
+    expect(cells.slice(0, leading.length)).toEqual(leading)
+    expect(cells.slice(leading.length, leading.length + length)).toEqual(
+      Array.from({ length }, (_, index) => String(index + 1)),
+    )
+    expect(cells.slice(leading.length + length)).toEqual(trailing)
+    // The first day stands in its weekday's column, whether or not leading cells were drawn.
+    expect((cellOf(w, 1).element as HTMLElement).style.gridColumnStart).toBe(String(column))
+  })
+
+  it('draws adjacent days as bare dimmed numbers that do nothing when tapped', async () => {
+    const w = await showGrid(2024, 8, { daysAreClickable: true })
+    const adjacent = w.findAll('.month-grid__adjacent')
+    expect(adjacent).toHaveLength(12)
+    expect(adjacent.every((cell) => cell.element.children.length === 0)).toBe(true)
+
+    await adjacent[0].trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('month')
+  })
+})
+
+describe('the drawing of a day', () => {
+  it('marks each day with its status, type and the blank behind its number', async () => {
+    setDay(new Date(2024, 2, 12), { approval: Approval.requested, presence: Presence.halfSchool })
+    const w = await showGrid(2024, 2)
+    const cell = cellOf(w, 12)
+
+    expect(cell.classes()).toEqual(['day', 'day--requested', 'day--half-school'])
+    expect(cell.find('.day__circle').exists()).toBe(true)
+    expect(cell.element.textContent).toBe('12 ')
+  })
+
+  it('dims every Sunday without a circle, even an accepted one', async () => {
+    setDay(new Date(2024, 2, 10), { approval: Approval.accepted })
+    setDay(new Date(2024, 2, 11), { approval: Approval.accepted })
+    const w = await showGrid(2024, 2)
+
+    for (const sunday of [3, 10, 17, 24, 31]) {
+      const cell = cellOf(w, sunday)
+      expect(cell.classes()).toEqual(expect.arrayContaining(['day--disabled', 'day--text-only']))
+      expect(cell.find('.day__circle').exists()).toBe(false)
+    }
+    // The Monday after the accepted Sunday starts a new row: no band.
+    expect(cellOf(w, 11).find('.day__bar').exists()).toBe(false)
+  })
+
+  it.each([Presence.fullVacation, Presence.fullOff, Presence.fullSick])(
+    'draws an accepted %s day as a ring',
+    async (presence) => {
+      setDay(new Date(2024, 2, 12), { approval: Approval.accepted, presence })
+      const w = await showGrid(2024, 2)
+      const cell = cellOf(w, 12)
+      expect(cell.classes()).toEqual(['day', 'day--accepted', `day--${presence}`])
+      expect(cell.find('.day__circle').exists()).toBe(true)
+    },
+  )
+
+  it('draws a rejected day exactly like a draft day', async () => {
+    setDay(new Date(2024, 2, 12), { approval: Approval.draft })
+    setDay(new Date(2024, 2, 13), { approval: Approval.rejected })
+    const w = await showGrid(2024, 2)
+    const shape = (cell: DOMWrapper<Element>) => ({
+      classes: cell.classes().filter((name) => name !== 'day--draft' && name !== 'day--rejected'),
+      parts: [...cell.element.children].map((part) => part.className),
+    })
+
+    expect(cellOf(w, 13).classes()).toContain('day--rejected')
+    expect(shape(cellOf(w, 13))).toEqual(shape(cellOf(w, 12)))
+    expect(shape(cellOf(w, 12)).parts).toEqual(['day__circle'])
+  })
+
+  it('keeps the red circle of open days up to today and draws later open days as text', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 13, 10, 0), toFake: ['Date'] })
+    const w = await showGrid(2024, 2)
+    const circled = (day: number) => cellOf(w, day).find('.day__circle').exists()
+
+    expect([12, 13].map(circled)).toEqual([true, true])
+    expect(cellOf(w, 13).classes()).toContain('day--open')
+    expect([14, 15].map(circled)).toEqual([false, false])
+    expect(cellOf(w, 14).classes()).toEqual(['day', 'day--open', 'day--full-present', 'day--text-only'])
+  })
+
+  it('keeps the circle of a later day that is no longer open', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 13, 10, 0), toFake: ['Date'] })
+    setDay(new Date(2024, 2, 20), { approval: Approval.draft, presence: Presence.fullVacation })
+    const w = await showGrid(2024, 2)
+    expect(cellOf(w, 20).find('.day__circle').exists()).toBe(true)
+  })
+})
+
+describe('bands between accepted days', () => {
+  const acceptWeek = (days: number[], approvals: Partial<Record<number, Approval>> = {}) => {
+    // The week of Monday 11 March 2024.
+    for (const day of days) setDay(new Date(2024, 2, day), { approval: approvals[day] ?? Approval.accepted })
+  }
+  const withBar = (w: VueWrapper) =>
+    w
+      .findAll('.day')
+      .filter((cell) => cell.find('.day__bar').exists())
+      .map((cell) => Number(cell.text()))
+
+  it('joins Monday to Saturday with bars drawn by Tuesday to Saturday', async () => {
+    acceptWeek([11, 12, 13, 14, 15, 16, 17])
+    const w = await showGrid(2024, 2)
+
+    expect([11, 12, 13, 14, 15, 16].every((day) => cellOf(w, day).find('.day__circle').exists())).toBe(true)
+    expect(withBar(w)).toEqual([12, 13, 14, 15, 16])
+    // Each bar sits directly behind an accepted neighbour, the one thing that lets it show.
+    expect(withBar(w).every((day) => cellOf(w, day - 1).classes('day--accepted'))).toBe(true)
+  })
+
+  it('ends the band at a requested Wednesday', async () => {
+    acceptWeek([11, 12, 13], { 13: Approval.requested })
+    const w = await showGrid(2024, 2)
+    expect(withBar(w)).toEqual([12])
+  })
+
+  it('never gives the first day of a month a visible band', async () => {
+    // Tuesday 1 October 2024 after an accepted Monday 30 September: the cell before it is a bare leading cell.
+    setDay(new Date(2024, 8, 30), { approval: Approval.accepted })
+    setDay(new Date(2024, 9, 1), { approval: Approval.accepted })
+    const w = await showGrid(2024, 9)
+    const first = w.find('.day')
+    expect(first.element.previousElementSibling?.classList.contains('day--accepted')).toBe(false)
+  })
+})
+
+describe('the apprenticeship period and today', () => {
+  it('dims a day before the start, without circle, and ignores a tap on it', async () => {
+    const w = await showGrid(2023, 8, { daysAreClickable: true })
+    const before = cellOf(w, 12)
+
+    expect(before.classes()).toEqual(expect.arrayContaining(['day--disabled', 'day--text-only']))
+    expect(before.find('.day__circle').exists()).toBe(false)
+    await before.trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('month')
+    expect(selectedDate.value).toEqual(new Date(2024, 0, 15))
+
+    expect(cellOf(w, 13).classes()).not.toContain('day--disabled')
+  })
+
+  it('opens the week of an enabled day and selects it', async () => {
+    const w = await showGrid(2023, 8, { daysAreClickable: true })
+    await cellOf(w, 13).find('.day__circle').trigger('click')
+    await flushPromises()
+
+    expect(router.currentRoute.value.name).toBe('week')
+    expect(selectedDate.value).toEqual(new Date(2023, 8, 13))
+  })
+
+  it('ignores taps in a grid whose days are not clickable', async () => {
+    const w = await showGrid(2023, 9, { small: true })
+    expect(w.find('.month-grid--small').exists()).toBe(true)
+    await cellOf(w, 10).trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('month')
+  })
+
+  it('rings today also outside the period, and only in today’s own month', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 9, 1, 8, 0), toFake: ['Date'] }) // after the end, in a loaded year
+    const w = await showGrid(2026, 9)
+    const today = cellOf(w, 1)
+    expect(today.classes()).toEqual(expect.arrayContaining(['day--today', 'day--disabled']))
+    expect(w.findAll('.day--today')).toHaveLength(1)
+    wrapper?.unmount()
+
+    // In September 2026 the 1 October is a trailing cell: no mark there.
+    const september = await showGrid(2026, 8)
+    expect(september.findAll('.day--today')).toHaveLength(0)
+    expect(september.findAll('.month-grid__adjacent').map((cell) => cell.text())).toContain('1')
+  })
+
+  it('follows a day replaced in the store', async () => {
+    const w = await showGrid(2024, 2)
+    expect(cellOf(w, 12).classes()).toContain('day--open')
+    setDay(new Date(2024, 2, 12), { approval: Approval.requested })
+    await flushPromises()
+    expect(cellOf(w, 12).classes()).toContain('day--requested')
+  })
+})

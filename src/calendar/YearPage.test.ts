@@ -1,0 +1,183 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonicVue } from '@ionic/vue'
+import { createMemoryHistory, createRouter } from '@ionic/vue-router'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import type { Router } from 'vue-router'
+import { createTestStore, type AppStore } from '@/app/store'
+import { SET_CALENDAR } from '@/model/apprentice'
+import { useDate } from '@/model/useDate'
+import SelectPopover from './controls/SelectPopover.vue'
+import YearPage from './YearPage.vue'
+import { loadApprentice, openCalendar } from './dayFixtures'
+
+const { selectedDate, setSelectedDate } = useDate()
+let store: AppStore
+let router: Router
+let wrapper: VueWrapper | undefined
+
+beforeEach(async () => {
+  document.dir = 'ltr'
+  store = createTestStore()
+  // From Tuesday 1 August 2023 to 15 July 2026 (the end lies part way through July).
+  loadApprentice(store, new Date(2023, 7, 1), new Date(2026, 6, 15), openCalendar(2023, 2024, 2025, 2026))
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/year', name: 'year', component: { render: () => null } },
+      { path: '/month', name: 'month', component: { render: () => null } },
+    ],
+  })
+  await router.push('/year')
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.useRealTimers()
+})
+
+async function showYear(selected: Date): Promise<VueWrapper> {
+  setSelectedDate(selected)
+  const Host = defineComponent(() => () => h(IonApp, () => h(YearPage)))
+  wrapper = mount(Host, { global: { plugins: [IonicVue, store, router] }, attachTo: document.body })
+  await flushPromises()
+  return wrapper
+}
+
+const months = (w: VueWrapper) => w.findAll('.year-grid__month')
+const monthNamed = (w: VueWrapper, name: string) => {
+  const month = months(w).find((node) => node.find('.year-grid__name').text() === name)
+  if (!month) throw new Error(`no month ${name}`)
+  return month
+}
+const pickerLabel = (w: VueWrapper) => w.find('.select-popover__label').text()
+
+describe('the twelve months', () => {
+  it('shows January to December as small grids in reading order', async () => {
+    const w = await showYear(new Date(2024, 4, 6))
+    expect(months(w).map((node) => node.find('.year-grid__name').text())).toEqual([
+      'Januar',
+      'Februar',
+      'März',
+      'April',
+      'Mai',
+      'Juni',
+      'Juli',
+      'August',
+      'September',
+      'Oktober',
+      'November',
+      'Dezember',
+    ])
+    expect(w.findAll('.month-grid--small')).toHaveLength(12)
+    expect(w.find('.month-grid--clickable').exists()).toBe(false)
+    expect(pickerLabel(w)).toBe('2024')
+  })
+
+  it('dims the months before the start; a tap on them does nothing, the start month opens', async () => {
+    const w = await showYear(new Date(2023, 9, 10))
+    const disabled = months(w)
+      .filter((node) => node.classes('year-grid__month--disabled'))
+      .map((node) => node.find('.year-grid__name').text())
+    expect(disabled).toEqual(['Januar', 'Februar', 'März', 'April', 'Mai', 'Juni', 'Juli'])
+
+    await monthNamed(w, 'März').find('.month-grid').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('year')
+
+    await monthNamed(w, 'August').find('.month-grid').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('month')
+    expect(selectedDate.value).toEqual(new Date(2023, 7, 10))
+  })
+
+  it('does nothing on a tap on a month name', async () => {
+    const w = await showYear(new Date(2024, 4, 6))
+    await monthNamed(w, 'Juni').find('.year-grid__name').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('year')
+  })
+
+  it.each([
+    ['on 31 January, April', new Date(2024, 0, 31, 8), 'April', new Date(2024, 3, 30, 8)],
+    ['on 31 January, February of a leap year', new Date(2024, 0, 31, 8), 'Februar', new Date(2024, 1, 29, 8)],
+    // The end month is partly inside: the moved date after the end is clamped to the end.
+    ['on 20 March, the month of the end', new Date(2026, 2, 20), 'Juli', new Date(2026, 6, 15)],
+  ])('a tap %s opens the month on the nearest possible day', async (_, selected, name, expected) => {
+    const w = await showYear(selected)
+    expect(monthNamed(w, name).classes('year-grid__month--disabled')).toBe(false)
+    await monthNamed(w, name).find('.day').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('month')
+    expect(selectedDate.value).toEqual(expected)
+  })
+
+  it('shows the skeleton of twelve boxes while the calendar loads', async () => {
+    store.commit(`apprentice/${SET_CALENDAR}`, {})
+    const w = await showYear(new Date(2024, 4, 6))
+    expect(w.findAll('.year__skeleton-box')).toHaveLength(12)
+    expect(w.find('.year-grid').exists()).toBe(false)
+
+    store.commit(`apprentice/${SET_CALENDAR}`, openCalendar(2024))
+    await flushPromises()
+    expect(w.findAll('.month-grid')).toHaveLength(12)
+  })
+})
+
+describe('the year picker', () => {
+  it('offers exactly the loaded years in ascending order, the selected one marked', async () => {
+    store.commit(`apprentice/${SET_CALENDAR}`, openCalendar(2025, 2023, 2024))
+    const w = await showYear(new Date(2024, 4, 6))
+    const picker = w.findComponent(SelectPopover)
+    expect(Object.entries(picker.props('items') as Record<string, string>)).toEqual([
+      ['2023', '2023'],
+      ['2024', '2024'],
+      ['2025', '2025'],
+    ])
+    expect(picker.props('selected')).toBe('2024')
+  })
+
+  it.each([
+    ['29 February to a common year', new Date(2024, 1, 29, 12), '2025', new Date(2025, 1, 28, 12)],
+    ['a day of another year', new Date(2024, 9, 6), '2025', new Date(2025, 9, 6)],
+    // 6 May 2023 lies before the start: clamped to it, the year shown is still the chosen one.
+    ['a day before the start', new Date(2024, 4, 6), '2023', new Date(2023, 7, 1)],
+  ])('moves %s, keeping the screen', async (_, selected, key, expected) => {
+    const w = await showYear(selected)
+    await w.findComponent(SelectPopover).props('handleClick')(key)
+    await flushPromises()
+    expect(selectedDate.value).toEqual(expected)
+    expect(pickerLabel(w)).toBe(key)
+    expect(router.currentRoute.value.name).toBe('year')
+  })
+})
+
+describe('the today button', () => {
+  const today = new Date(2025, 2, 20, 11, 0)
+  const tapToday = async (w: VueWrapper) => {
+    await w.find('.today-jumper-button').trigger('click')
+    await flushPromises()
+  }
+
+  it('moves from another year to this year, and from this year to the month of the selected date', async () => {
+    vi.useFakeTimers({ now: today, toFake: ['Date'] })
+    const w = await showYear(new Date(2023, 10, 5))
+    await tapToday(w)
+    expect(selectedDate.value).toEqual(today)
+    expect(pickerLabel(w)).toBe('2025')
+    expect(router.currentRoute.value.name).toBe('year')
+
+    await tapToday(w)
+    expect(router.currentRoute.value.name).toBe('month')
+    expect(selectedDate.value).toEqual(today)
+  })
+
+  it('opens the month of a selected date of this year that is not today’s month', async () => {
+    vi.useFakeTimers({ now: today, toFake: ['Date'] })
+    const w = await showYear(new Date(2025, 9, 7))
+    await tapToday(w)
+    expect(router.currentRoute.value.name).toBe('month')
+    expect(selectedDate.value).toEqual(new Date(2025, 9, 7))
+  })
+})

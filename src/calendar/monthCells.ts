@@ -1,0 +1,131 @@
+import { isoWeekday } from '@/model/dates'
+import type { CalDay } from '@/model/types'
+import { Approval } from '@/model/vocabulary'
+
+export const MONDAY = 1
+export const SUNDAY = 7
+
+/** What the rules ask of a date, found once per day. */
+export interface DateFacts {
+  weekday: number
+  inside: boolean
+  /** The date lies after today. */
+  later: boolean
+  today: boolean
+}
+
+const disabled = (facts: DateFacts) => facts.weekday === SUNDAY || !facts.inside
+// An open day that is not yet due is drawn as text only; up to today an open day keeps its red circle.
+const circled = (facts: DateFacts, approval: Approval) =>
+  facts.inside && facts.weekday !== SUNDAY && !(approval === Approval.open && facts.later)
+const barred = (facts: DateFacts, approval: Approval) =>
+  approval === Approval.accepted && facts.inside && facts.weekday !== MONDAY && facts.weekday !== SUNDAY
+
+/** `within` answers whether a date lies in the apprenticeship. */
+function factsOf(within: (date: Date) => boolean, now: Date): (date: Date) => DateFacts {
+  const year = now.getFullYear()
+  const month = now.getMonth()
+  const dayOfMonth = now.getDate()
+  const tomorrow = new Date(year, month, dayOfMonth + 1).getTime()
+  return (date) => ({
+    weekday: isoWeekday(date),
+    inside: within(date),
+    later: date.getTime() >= tomorrow,
+    today: date.getDate() === dayOfMonth && date.getMonth() === month && date.getFullYear() === year,
+  })
+}
+
+/** The drawing rules of one grid, bound to the apprenticeship period and to today. */
+export interface DayRules {
+  facts(date: Date): DateFacts
+  isDisabled(date: Date): boolean
+  shouldRenderCircle(day: CalDay): boolean
+  shouldRenderBar(day: CalDay): boolean
+  isToday(date: Date): boolean
+}
+
+export function createDayRules(within: (date: Date) => boolean, now: Date = new Date()): DayRules {
+  const facts = factsOf(within, now)
+  return {
+    facts,
+    isToday: (date) => facts(date).today,
+    isDisabled: (date) => disabled(facts(date)),
+    shouldRenderCircle: (day) => circled(facts(day.date), day.approval),
+    shouldRenderBar: (day) => barred(facts(day.date), day.approval),
+  }
+}
+
+/** The trailing days of the previous month that share the first row. */
+export function daysBefore(month: readonly CalDay[], previous: readonly CalDay[] | undefined): CalDay[] {
+  if (!previous || month.length === 0) return []
+  const count = isoWeekday(month[0].date) - 1
+  return count === 0 ? [] : previous.slice(previous.length - count)
+}
+
+/** The leading days of the next month that share the last row. */
+export function daysAfter(month: readonly CalDay[], next: readonly CalDay[] | undefined): CalDay[] {
+  if (!next || month.length === 0) return []
+  return next.slice(0, 7 - isoWeekday(month[month.length - 1].date))
+}
+
+export interface MonthCell {
+  key: string
+  /** The day of the month followed by a blank. */
+  text: string
+  className: string
+  circle: boolean
+  bar: boolean
+  /** Grid column of the month's first day; the others follow in reading order. */
+  column?: number
+  day: CalDay
+  enabled: boolean
+}
+
+export interface AdjacentCell {
+  key: string
+  text: string
+}
+
+export interface GridCells {
+  before: AdjacentCell[]
+  days: MonthCell[]
+  after: AdjacentCell[]
+}
+
+const adjacent = (prefix: string) => (day: CalDay) => ({
+  key: `${prefix}${day.date.getDate()}`,
+  text: String(day.date.getDate()),
+})
+
+/** Everything one grid draws, computed in one pass so that a grid costs one computed, not one per cell. */
+export function monthCells(
+  month: readonly CalDay[],
+  previous: readonly CalDay[] | undefined,
+  next: readonly CalDay[] | undefined,
+  rules: DayRules,
+): GridCells {
+  const days = month.map((day, index): MonthCell => {
+    const facts = rules.facts(day.date)
+    const off = disabled(facts)
+    const circle = circled(facts, day.approval)
+    let className = `day day--${day.approval} day--${day.presence}`
+    if (off) className += ' day--disabled'
+    if (facts.today) className += ' day--today'
+    if (!circle) className += ' day--text-only'
+    return {
+      key: String(index + 1),
+      text: `${day.date.getDate()} `,
+      className,
+      circle,
+      bar: barred(facts, day.approval),
+      column: index === 0 ? facts.weekday : undefined,
+      day,
+      enabled: !off,
+    }
+  })
+  return {
+    before: daysBefore(month, previous).map(adjacent('b')),
+    days,
+    after: daysAfter(month, next).map(adjacent('a')),
+  }
+}
