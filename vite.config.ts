@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { ionicComponents } from './build/ionicComponents.ts'
 
 const BRANDS = ['kv', 'mx', 'tlv']
 const ENVIRONMENTS = ['local', 'preview', 'live']
@@ -14,7 +15,8 @@ export default defineConfig(({ command, mode }) => {
   if (!ENVIRONMENTS.includes(appEnv)) throw new Error(`environment is not of (${ENVIRONMENTS.join(',')})`)
 
   return {
-    plugins: [vue()],
+    // ionicComponents: each Ionic wrapper lands in the chunk of the screens that use it (build only).
+    plugins: [vue(), ionicComponents()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_APP_ENV': JSON.stringify(appEnv),

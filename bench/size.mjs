@@ -5,11 +5,16 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
-const dist = 'dist'
-if (!process.argv.includes('--no-build')) {
-  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
-    stdio: 'inherit',
-  })
+// `--out-dir <dir>` builds elsewhere than dist (e.g. while others serve dist); `--no-build` only measures.
+const args = process.argv.slice(2)
+const outDirAt = args.indexOf('--out-dir')
+const dist = outDirAt === -1 ? 'dist' : args[outDirAt + 1]
+if (!dist || dist.startsWith('--')) throw new Error('--out-dir needs a directory')
+if (!args.includes('--no-build')) {
+  const build = ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn']
+  // A build into a directory of its own clashes with no other build, so Vite's one-build lock is skipped.
+  if (outDirAt !== -1) build.push('--outDir', dist, '--emptyOutDir', '--bypass-lock')
+  execFileSync(process.execPath, build, { stdio: 'inherit' })
 }
 const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
 const gzipKiB = (file) => gzipSync(readFileSync(join(dist, file))).length / 1024

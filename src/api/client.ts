@@ -1,8 +1,9 @@
-import axios, {
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
+import type {
+  AxiosInstance,
+  AxiosRequestConfig,
+  AxiosResponse,
+  AxiosStatic,
+  InternalAxiosRequestConfig,
 } from 'axios'
 import { appEnv, brandCode, localHost, localPort, type AppEnv, type BrandCode } from '@/app/env'
 import { getBuildInfo } from '@/app/buildInfo'
@@ -89,18 +90,23 @@ export function createApiClient(
     logout: () => AuthService.logout(),
   },
 ): HttpClient {
-  let http: AxiosInstance | undefined
+  let http: Promise<AxiosInstance> | undefined
+  let axios: AxiosStatic | undefined
   let refreshing = false
   let waiting: Waiting[] = []
   const retried = new Set<string>()
 
-  function instance(): AxiosInstance {
-    if (http) return http
-    const base = baseAddress()
-    log.info('environment', appEnv, 'base address', base)
-    http = axios.create({ baseURL: base })
-    http.interceptors.request.use((config) => prepare(config, base))
-    http.interceptors.response.use(undefined, (error: unknown) => handleFailure(error, base))
+  // The HTTP library loads with the first request, so the login screen does not wait for it.
+  function instance(): Promise<AxiosInstance> {
+    http ??= import('axios').then(({ default: library }) => {
+      axios = library
+      const base = baseAddress()
+      log.info('environment', appEnv, 'base address', base)
+      const created = library.create({ baseURL: base })
+      created.interceptors.request.use((config) => prepare(config, base))
+      created.interceptors.response.use(undefined, (error: unknown) => handleFailure(error, base))
+      return created
+    })
     return http
   }
 
@@ -123,11 +129,11 @@ export function createApiClient(
     config: InternalAxiosRequestConfig,
     resentAfterRefresh = config.resentAfterRefresh,
   ): Promise<ApiAnswer> {
-    return instance().request({ ...config, resentAfterRefresh })
+    return instance().then((http) => http.request({ ...config, resentAfterRefresh }))
   }
 
   async function handleFailure(error: unknown, base: string): Promise<ApiAnswer> {
-    if (!axios.isAxiosError(error) || !error.config) throw ApiFailure.from(error)
+    if (!axios?.isAxiosError(error) || !error.config) throw ApiFailure.from(error)
     const config = error.config
     // Only method, path and status: bodies and headers hold passwords and tokens.
     const method = (config.method ?? 'get').toUpperCase()
@@ -205,11 +211,11 @@ export function createApiClient(
   }
 
   return {
-    get: <T>(path: string, options?: AxiosRequestConfig) => instance().get<T>(path, options),
-    post: <T>(path: string, body?: unknown, options?: AxiosRequestConfig) =>
-      instance().post<T>(path, body, withJson(options)),
-    patch: <T>(path: string, body?: unknown, options?: AxiosRequestConfig) =>
-      instance().patch<T>(path, body, withJson(options)),
+    get: async <T>(path: string, options?: AxiosRequestConfig) => (await instance()).get<T>(path, options),
+    post: async <T>(path: string, body?: unknown, options?: AxiosRequestConfig) =>
+      (await instance()).post<T>(path, body, withJson(options)),
+    patch: async <T>(path: string, body?: unknown, options?: AxiosRequestConfig) =>
+      (await instance()).patch<T>(path, body, withJson(options)),
   }
 }
 

@@ -1,4 +1,4 @@
-import { format, isValid, parseISO } from 'date-fns'
+import { isValid, lightFormat, parseISO } from 'date-fns'
 import { log } from '@/app/log'
 import type { Approval, FederalState, Presence } from '@/model/vocabulary'
 import { federalStateByName, toFederalState } from '@/model/vocabulary'
@@ -128,10 +128,11 @@ export interface RevocationBody {
   token: string
 }
 
+/** An activity as sent: a field that the activity does not have is left out. */
 export interface WireActivityBody {
-  department: string | null
-  description: string | null
-  duration: number | null
+  department?: string
+  description?: string
+  duration?: number
 }
 
 export type WireDayChanges =
@@ -190,7 +191,7 @@ export function readDate(text: string): Date {
 /** The day text of a local date (3 May 2021 gives "2021-05-03"); an invalid date fails. */
 export function formatDay(date: Date): string {
   if (!isValid(date)) throw new RangeError('Invalid date: cannot form a day text')
-  return format(date, 'yyyy-MM-dd')
+  return lightFormat(date, 'yyyy-MM-dd')
 }
 
 /** The profile's apprenticeship start or end: null is the instant 0. */
@@ -355,11 +356,11 @@ export function revocationBody(token: string): RevocationBody {
 }
 
 export function activityBody(activity: Activity): WireActivityBody {
-  return {
-    department: activity.department ?? null,
-    description: activity.description ?? null,
-    duration: activity.duration ?? null,
-  }
+  const body: WireActivityBody = {}
+  if (activity.department !== undefined) body.department = activity.department
+  if (activity.description !== undefined) body.description = activity.description
+  if (activity.duration !== undefined) body.duration = activity.duration
+  return body
 }
 
 export function dayChangesBody(changes: DayChanges): WireDayChanges {
