@@ -202,10 +202,7 @@ export class Phone {
   async signInQuickly(account = DEMO.apprentice, pathname = '/month') {
     const tokens = await fetchTokens(account)
     if (this.page.url() === 'about:blank') await this.page.goto(appUrl(this.brand) + '/login')
-    await this.page.evaluate(
-      (text) => localStorage.setItem('tokens', text),
-      JSON.stringify(tokens),
-    )
+    await this.page.evaluate((text) => localStorage.setItem('tokens', text), JSON.stringify(tokens))
     await this.open(pathname)
   }
 

@@ -1,0 +1,46 @@
+import assert from 'node:assert/strict'
+import { DEMO, journey } from './harness.mjs'
+
+const bodyClasses = (phone) => phone.page.evaluate(() => [...document.body.classList])
+
+journey('without tokens every route but "error" ends on the login screen', async (phone) => {
+  for (const path of ['/', '/month', '/week', '/year', '/onboarding', '/gibt-es-nicht']) {
+    await phone.open(path)
+    await phone.waitForPath('/login')
+  }
+  await phone.open('/error')
+  await phone.page.getByText('Ups...!').waitFor()
+  assert.equal(phone.path(), '/error')
+  assert.deepEqual(phone.errors, [])
+})
+
+journey(
+  'a stored token pair leads "/" on to the month, with brand and theme classes on the body',
+  async (phone) => {
+    await phone.signInQuickly(DEMO.apprentice, '/')
+    await phone.waitForPath('/month')
+    const classes = await bodyClasses(phone)
+    assert.ok(classes.includes('kv'), `body classes: ${classes}`)
+    assert.ok(classes.includes('dark'), `body classes: ${classes}`)
+    assert.equal(await phone.page.evaluate(() => localStorage.getItem('theme')), '"Dark"')
+  },
+  { theme: 'Dark' },
+)
+
+journey(
+  'the "System" theme follows a dark phone at start-up',
+  async (phone) => {
+    await phone.open('/login')
+    assert.ok((await bodyClasses(phone)).includes('dark'))
+  },
+  { theme: 'System', colorScheme: 'dark' },
+)
+
+journey(
+  'the "System" theme keeps the light palette on a light phone',
+  async (phone) => {
+    await phone.open('/login')
+    assert.ok(!(await bodyClasses(phone)).includes('dark'))
+  },
+  { theme: 'System', colorScheme: 'light' },
+)
