@@ -224,6 +224,13 @@ describe('"Gespeichert"', () => {
   })
 })
 
+/** Taps a button of the card and waits until the card's request has ended, however long the client takes to load. */
+async function tapAndWait(w: VueWrapper, selector: string): Promise<void> {
+  await w.find(selector).trigger('click')
+  await vi.waitFor(() => expect(w.findComponent({ name: 'IonLoading' }).props('isOpen')).toBe(false))
+  await flushPromises()
+}
+
 describe('submitting and withdrawing', () => {
   function answerPatch(answer: () => Response) {
     const bodies: unknown[] = []
@@ -243,8 +250,7 @@ describe('submitting and withdrawing', () => {
       ),
     )
     const w = await showDay({ approval: Approval.draft })
-    await w.find('.day-card__submit').trigger('click')
-    await flushPromises()
+    await tapAndWait(w, '.day-card__submit')
 
     expect(bodies).toEqual([{ approval: 'requested' }])
     expect(storedDay()).toMatchObject({
@@ -259,8 +265,7 @@ describe('submitting and withdrawing', () => {
   it('withdraws the submission and makes the day editable again', async () => {
     const bodies = answerPatch(() => HttpResponse.json(wireDay('2024-03-12', { approval: Approval.draft })))
     const w = await showDay({ approval: Approval.requested })
-    await w.find('.day-card__revert').trigger('click')
-    await flushPromises()
+    await tapAndWait(w, '.day-card__revert')
 
     expect(bodies).toEqual([{ approval: 'draft' }])
     expect(storedDay().approval).toBe(Approval.draft)
@@ -278,8 +283,7 @@ describe('submitting and withdrawing', () => {
     const toast = vi.spyOn(feedback, 'openToast').mockImplementation(() => undefined)
     answerPatch(answer)
     const w = await showDay({ approval: Approval.draft })
-    await w.find('.day-card__submit').trigger('click')
-    await flushPromises()
+    await tapAndWait(w, '.day-card__submit')
 
     expect(toast).toHaveBeenCalledExactlyOnceWith('Es ist ein Fehler aufgetreten.')
     expect(storedDay().approval).toBe(Approval.draft)
@@ -296,16 +300,14 @@ describe('submitting and withdrawing', () => {
         : HttpResponse.json(wireDay('2024-03-12', { approval: Approval.requested })),
     )
     const w = await showDay({ approval: Approval.draft })
-    await w.find('.day-card__submit').trigger('click')
-    await flushPromises()
+    await tapAndWait(w, '.day-card__submit')
     expect(storedDay().approval).toBe(Approval.requested)
 
     // Another change of the day (as a dialog would make) while the card still holds the earlier answer.
     store.commit(`apprentice/${SET_CALDAY}`, calDay(DATE, { approval: Approval.rejected }))
     fail = true
     await flushPromises()
-    await w.find('.day-card__submit').trigger('click')
-    await flushPromises()
+    await tapAndWait(w, '.day-card__submit')
 
     expect(toast).toHaveBeenCalledExactlyOnceWith('Es ist ein Fehler aufgetreten.')
     expect(storedDay().approval).toBe(Approval.rejected)

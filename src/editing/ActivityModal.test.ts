@@ -188,6 +188,19 @@ describe('activity-modal: editing', () => {
     expect(storedDay().activities?.[1].description).toBe('Post verteilt')
   })
 
+  it('leaves out the fields an activity does not have, and keeps department, description, duration in that order', async () => {
+    const bare: Activity = { description: 'Ablage' }
+    const modal = await open({ activities: [bare, { duration: 2, department: 'Büro' }] }, 0)
+    expect(duration(modal)).toBe('00:00 h')
+    await type(modal, 'Ablage gemacht')
+
+    await tap(button(modal, 'Fertig'))
+
+    expect(JSON.stringify(sent)).toBe(
+      '[{"activities":[{"description":"Ablage gemacht"},{"department":"Büro","duration":2}]}]',
+    )
+  })
+
   it('deletes the only activity with an empty list under "Eintrag wird gelöscht."', async () => {
     const create = vi.spyOn(loadingController, 'create')
     const modal = await open({ activities: [THREE[0]] }, 0)
