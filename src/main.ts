@@ -1,3 +1,4 @@
 import { launch } from './app/launch'
+import { log } from './app/log'
 
-void launch()
+launch().catch((error: unknown) => log.error('start-up failed', error))
