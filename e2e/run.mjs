@@ -361,7 +361,7 @@ async function main() {
   await startApiServer()
   say(`server http://${HOST}:${SERVER_PORT}, apps ${JSON.stringify(appUrls)}, chromium ${chromium}`)
 
-  return runToEnd(process.execPath, ['--test', '--test-concurrency=1', '--test-reporter=spec', ...files], {
+  return runToEnd(process.execPath, ['--test', '--test-concurrency=1', ...files], {
     cwd: ROOT,
     env: {
       ...process.env,
