@@ -3,18 +3,10 @@
 // on a Sunday) and starts each run on a fresh database, so that the seed stays as the other journeys expect.
 import assert from 'node:assert/strict'
 import { API_URL, DEMO, fetchTokens, journey, restartServer, waitUntil } from './harness.mjs'
+import { dayText, workDay } from './workDay.mjs'
 
 const AREA = 'editing'
 const INSTRUCTOR_NAME = 'Petra Schneider'
-
-function workDay() {
-  const day = new Date()
-  if (day.getDay() === 0) day.setDate(day.getDate() - 1)
-  return day
-}
-
-const dayText = (date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
 
 async function call(account, method, path, body) {
   const { accessToken } = await fetchTokens(account)

@@ -3,17 +3,9 @@
 // seed leaves open and empty, and puts it back as it was.
 import assert from 'node:assert/strict'
 import { API_URL, DEMO, fetchTokens, injectFault, journey, resetFaults, waitUntil } from './harness.mjs'
+import { dayText, workDay } from './workDay.mjs'
 
 const AREA = 'editing'
-
-function workDay() {
-  const day = new Date()
-  if (day.getDay() === 0) day.setDate(day.getDate() - 1)
-  return day
-}
-
-const dayText = (date) =>
-  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
 
 /** The day as the server holds it. */
 async function serverDay(date) {

@@ -10,6 +10,7 @@ import { useDate } from '@/model/useDate'
 import { Approval, Presence } from '@/model/vocabulary'
 import MonthGrid from './MonthGrid.vue'
 import { calDay, loadApprentice, openCalendar } from './dayFixtures'
+import { placeholderRoutes } from './screenTesting'
 
 const { selectedDate, setSelectedDate } = useDate()
 let store: AppStore
@@ -22,10 +23,7 @@ beforeEach(async () => {
   loadApprentice(store, new Date(2023, 8, 13), new Date(2026, 7, 31), openCalendar(2023, 2024, 2025, 2026))
   router = createRouter({
     history: createMemoryHistory(),
-    routes: [
-      { path: '/month', name: 'month', component: { render: () => null } },
-      { path: '/week', name: 'week', component: { render: () => null } },
-    ],
+    routes: placeholderRoutes('month', 'week'),
   })
   await router.push('/month')
   setSelectedDate(new Date(2024, 0, 15))

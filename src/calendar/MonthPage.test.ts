@@ -1,8 +1,6 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { IonApp, IonicVue } from '@ionic/vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { Router } from 'vue-router'
 import { ReportService } from '@/api/reports'
 import { createTestStore, type AppStore } from '@/app/store'
@@ -14,6 +12,7 @@ import { Approval } from '@/model/vocabulary'
 import SelectPopover from './controls/SelectPopover.vue'
 import MonthPage from './MonthPage.vue'
 import { calDay, loadApprentice, openCalendar } from './dayFixtures'
+import { mountScreen, placeholderRoutes } from './screenTesting'
 
 vi.mock('@/editing/feedback', () => ({
   openAlert: vi.fn(),
@@ -45,11 +44,7 @@ beforeEach(async () => {
   })
   router = createRouter({
     history: createMemoryHistory(),
-    routes: [
-      { path: '/year', name: 'year', component: { render: () => null } },
-      { path: '/month', name: 'month', component: { render: () => null } },
-      { path: '/week', name: 'week', component: { render: () => null } },
-    ],
+    routes: placeholderRoutes('year', 'month', 'week'),
   })
   await router.push('/month')
 })
@@ -62,9 +57,7 @@ afterEach(() => {
 
 async function showMonth(selected: Date): Promise<VueWrapper> {
   setSelectedDate(selected)
-  const Host = defineComponent(() => () => h(IonApp, () => h(MonthPage)))
-  wrapper = mount(Host, { global: { plugins: [IonicVue, store, router] }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountScreen(MonthPage, store, router)
   return wrapper
 }
 

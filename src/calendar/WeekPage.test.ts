@@ -1,6 +1,5 @@
 /* eslint-disable vue/one-component-per-file -- small stand-ins for the toolbar controls */
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { IonApp, IonicVue } from '@ionic/vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
@@ -11,6 +10,7 @@ import { useDate } from '@/model/useDate'
 import { Approval } from '@/model/vocabulary'
 import WeekPage from './WeekPage.vue'
 import { calDay, loadApprentice, openCalendar } from './dayFixtures'
+import { mountScreen, placeholderRoutes } from './screenTesting'
 
 interface Pulse {
   element?: Element
@@ -89,15 +89,10 @@ async function showWeek(selected: Date): Promise<VueWrapper> {
   setSelectedDate(selected)
   const router = createRouter({
     history: createMemoryHistory(),
-    routes: [
-      { path: '/week', name: 'week', component: { render: () => null } },
-      { path: '/month', name: 'month', component: { render: () => null } },
-    ],
+    routes: placeholderRoutes('week', 'month'),
   })
   await router.push('/week')
-  const Host = defineComponent(() => () => h(IonApp, () => h(WeekPage)))
-  wrapper = mount(Host, { global: { plugins: [IonicVue, store, router], stubs }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountScreen(WeekPage, store, router, stubs)
   return wrapper
 }
 

@@ -1,8 +1,6 @@
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { IonApp, IonicVue } from '@ionic/vue'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h } from 'vue'
 import type { Router } from 'vue-router'
 import { createTestStore, type AppStore } from '@/app/store'
 import { SET_CALENDAR } from '@/model/apprentice'
@@ -10,6 +8,7 @@ import { useDate } from '@/model/useDate'
 import SelectPopover from './controls/SelectPopover.vue'
 import YearPage from './YearPage.vue'
 import { loadApprentice, openCalendar } from './dayFixtures'
+import { mountScreen, placeholderRoutes } from './screenTesting'
 
 const { selectedDate, setSelectedDate } = useDate()
 let store: AppStore
@@ -23,10 +22,7 @@ beforeEach(async () => {
   loadApprentice(store, new Date(2023, 7, 1), new Date(2026, 6, 15), openCalendar(2023, 2024, 2025, 2026))
   router = createRouter({
     history: createMemoryHistory(),
-    routes: [
-      { path: '/year', name: 'year', component: { render: () => null } },
-      { path: '/month', name: 'month', component: { render: () => null } },
-    ],
+    routes: placeholderRoutes('year', 'month'),
   })
   await router.push('/year')
 })
@@ -39,9 +35,7 @@ afterEach(() => {
 
 async function showYear(selected: Date): Promise<VueWrapper> {
   setSelectedDate(selected)
-  const Host = defineComponent(() => () => h(IonApp, () => h(YearPage)))
-  wrapper = mount(Host, { global: { plugins: [IonicVue, store, router] }, attachTo: document.body })
-  await flushPromises()
+  wrapper = await mountScreen(YearPage, store, router)
   return wrapper
 }
 

@@ -8,7 +8,7 @@ import {
   isIntervalWithinApprenticeship,
   isWithinApprenticeship,
 } from './period'
-import type { Settings } from './types'
+import { periodSettings } from './settingsFixtures'
 
 const start = new Date(2023, 8, 1)
 const end = new Date(2026, 7, 31, 23, 59, 59, 999)
@@ -118,15 +118,6 @@ describe('getAccessibleDate', () => {
 
 describe('apprenticeshipPeriod reads the store on every call', () => {
   let store: AppStore
-  const settings = (from: Date, to: Date): Settings => ({
-    start: from,
-    end: to,
-    federalState: undefined,
-    vacationDays: 0,
-    apprenticeshipYears: [],
-    onboarded: true,
-    hasSkippedFirstApprenticeshipYear: false,
-  })
 
   beforeEach(() => {
     store = createTestStore()
@@ -136,7 +127,7 @@ describe('apprenticeshipPeriod reads the store on every call', () => {
     expect(() => apprenticeshipPeriod.isApprenticeshipValid()).toThrow('start and end not yet initialized')
     expect(() => apprenticeshipPeriod.getAccessibleDate(start)).toThrow('start and end not yet initialized')
 
-    store.commit(`apprentice/${SET_SETTINGS}`, settings(start, end))
+    store.commit(`apprentice/${SET_SETTINGS}`, periodSettings(start, end))
     expect(apprenticeshipPeriod.isApprenticeshipValid()).toBe(true)
     expect(apprenticeshipPeriod.isWithinApprenticeship(new Date(2024, 0, 1))).toBe(true)
     expect(
@@ -144,11 +135,11 @@ describe('apprenticeshipPeriod reads the store on every call', () => {
     ).toBe(false)
     expect(apprenticeshipPeriod.getAccessibleDate(new Date(2040, 0, 1))).toEqual(end)
 
-    store.commit(`apprentice/${SET_SETTINGS}`, settings(new Date(2030, 0, 1), new Date(2032, 0, 1)))
+    store.commit(`apprentice/${SET_SETTINGS}`, periodSettings(new Date(2030, 0, 1), new Date(2032, 0, 1)))
     expect(apprenticeshipPeriod.isWithinApprenticeship(new Date(2024, 0, 1))).toBe(false)
     expect(apprenticeshipPeriod.getAccessibleDate(new Date(2024, 0, 1))).toEqual(new Date(2030, 0, 1))
 
-    store.commit(`apprentice/${SET_SETTINGS}`, settings(end, start))
+    store.commit(`apprentice/${SET_SETTINGS}`, periodSettings(end, start))
     expect(apprenticeshipPeriod.isApprenticeshipValid()).toBe(false)
     expect(() => apprenticeshipPeriod.getAccessibleDate(start)).toThrow('getAccessibleDate Error')
   })

@@ -4,25 +4,13 @@ import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createTestStore, type AppStore } from '@/app/store'
 import { SET_SETTINGS } from './apprentice'
-import type { Settings } from './types'
+import { periodSettings } from './settingsFixtures'
 import { useDate } from './useDate'
 import { useDateRouter, type DateRouter } from './useDateRouter'
 
 const start = new Date(2023, 8, 1)
 const end = new Date(2026, 7, 31)
 const Screen = { render: () => h('div') }
-
-function settings(from: Date, to: Date): Settings {
-  return {
-    start: from,
-    end: to,
-    federalState: undefined,
-    vacationDays: 0,
-    apprenticeshipYears: [],
-    onboarded: true,
-    hasSkippedFirstApprenticeshipYear: false,
-  }
-}
 
 let store: AppStore
 let router: Router
@@ -33,7 +21,7 @@ const { selectedDate, setSelectedDate } = useDate()
 
 beforeEach(async () => {
   store = createTestStore()
-  store.commit(`apprentice/${SET_SETTINGS}`, settings(start, end))
+  store.commit(`apprentice/${SET_SETTINGS}`, periodSettings(start, end))
   router = createRouter({
     history: createMemoryHistory(),
     routes: [
@@ -85,7 +73,7 @@ describe('push and replace', () => {
     ['the profile is not loaded', () => createTestStore(), 'start and end not yet initialized'],
     [
       'the period is invalid',
-      () => store.commit(`apprentice/${SET_SETTINGS}`, settings(end, start)),
+      () => store.commit(`apprentice/${SET_SETTINGS}`, periodSettings(end, start)),
       'getAccessibleDate Error',
     ],
   ])('fail before any route change when %s', (_, arrange, message) => {

@@ -3,7 +3,7 @@ import { log } from '@/app/log'
 import { openToast } from '@/editing/feedback'
 import { FETCH_CALENDAR } from '@/model/apprentice'
 
-export const REFRESH_FAILED_MESSAGE = 'Ein Fehler ist aufgetreten. Bitte erneut versuchen.'
+const REFRESH_FAILED_MESSAGE = 'Ein Fehler ist aufgetreten. Bitte erneut versuchen.'
 
 interface Refresher {
   complete(): Promise<void> | void

@@ -1,0 +1,11 @@
+// The day the editing journeys work on: today, or the Saturday before on a Sunday (the week strip starts on Monday).
+
+export function workDay() {
+  const day = new Date()
+  if (day.getDay() === 0) day.setDate(day.getDate() - 1)
+  return day
+}
+
+/** The day as the server's paths spell it: yyyy-MM-dd in local time. */
+export const dayText = (date) =>
+  `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
