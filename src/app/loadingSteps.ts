@@ -5,12 +5,13 @@ import { FETCH_CALENDAR, FETCH_ME } from '@/model/apprentice'
 import { apprenticeshipPeriod } from '@/model/period'
 import type { PushDevice } from '@/model/types'
 import { useDate } from '@/model/useDate'
+import { TRY_AGAIN_MESSAGE } from '@/model/vocabulary'
 import { usePush } from '@/notifications/usePush'
 import { useDevice } from './device'
 import { log } from './log'
 import { useStore } from './store'
 
-export const LOADING_FAILED_MESSAGE = 'Ein Fehler ist aufgetreten. Bitte erneut versuchen.'
+export const LOADING_FAILED_MESSAGE = TRY_AGAIN_MESSAGE
 export const CALENDAR_FAILED_MESSAGE = 'Beim Laden der Daten ist ein Fehler aufgetreten.'
 
 const ERROR_ROUTE: RouteLocationRaw = { name: 'error' }

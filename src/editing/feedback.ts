@@ -64,6 +64,12 @@ export function createLoading(message: string): Promise<HTMLIonLoadingElement> {
   return loadingController.create({ cssClass: 'custom-loading', message })
 }
 
+/** A dialog's own short red toast, outside the queue: each failed attempt shows it again. */
+export async function openShortToast(message: string): Promise<void> {
+  const toast = await toastController.create({ message, duration: 2000, color: 'danger' })
+  await toast.present()
+}
+
 /** For tests: the texts waiting in the toast queue, head first. */
 export function toastQueue(): readonly string[] {
   return queue

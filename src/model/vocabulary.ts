@@ -141,6 +141,8 @@ export function federalStateByName(name: unknown): FederalState | undefined {
 }
 
 export const GENERIC_ERROR_MESSAGE = 'Es ist ein Fehler aufgetreten.'
+/** Shown where the apprentice can simply try again. */
+export const TRY_AGAIN_MESSAGE = 'Ein Fehler ist aufgetreten. Bitte erneut versuchen.'
 
 const ERROR_MESSAGES: Record<string, string> = {
   'Invalid username and password combination': 'Ungültige Kombination aus Benutzername oder Passwort.',

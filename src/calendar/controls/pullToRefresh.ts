@@ -2,8 +2,7 @@ import { useStore } from '@/app/store'
 import { log } from '@/app/log'
 import { openToast } from '@/editing/feedback'
 import { FETCH_CALENDAR } from '@/model/apprentice'
-
-const REFRESH_FAILED_MESSAGE = 'Ein Fehler ist aufgetreten. Bitte erneut versuchen.'
+import { TRY_AGAIN_MESSAGE } from '@/model/vocabulary'
 
 interface Refresher {
   complete(): Promise<void> | void
@@ -29,6 +28,6 @@ export async function pullToRefreshCalendar(event: RefreshEvent): Promise<void> 
   } catch (failure) {
     log.error('refreshing the calendar failed', failure)
     endGesture(event)
-    openToast(REFRESH_FAILED_MESSAGE)
+    openToast(TRY_AGAIN_MESSAGE)
   }
 }
