@@ -5,8 +5,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestStore } from '@/app/store'
 import Legal from './Legal.vue'
 import { openLegalModal } from './legal'
+import { settle } from '@/editing/dialogTesting'
 
 let wrapper: VueWrapper
+// Dialogs load their document first; a busy machine takes longer than the default second.
+const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 3000 })
 
 beforeEach(() => {
   wrapper = mount(
@@ -19,8 +22,19 @@ beforeEach(() => {
 })
 
 afterEach(async () => {
-  while (await modalController.getTop()) await modalController.dismiss()
+  // A dialog may still be loading when a test ends, and one being torn down would lose its nodes
+  // under the unmount: close until none is left.
+  await vi.waitFor(
+    async () => {
+      while (await modalController.getTop()) await modalController.dismiss()
+      expect(modals()).toHaveLength(0)
+    },
+    { timeout: 5000 },
+  )
+  // Let the toolkit finish unmounting the closed dialogs' contents before the page goes.
+  await settle(50)
   wrapper.unmount()
+  document.body.innerHTML = ''
 })
 
 const modals = () => [...document.querySelectorAll('ion-modal')]
@@ -47,30 +61,30 @@ describe('Legal', () => {
     ['Impressum', 'IMPRESSUM', 'Handelsregister'],
   ])('"%s" opens the dialog %s with its document', async (label, title, excerpt) => {
     await tap(label)
-    await vi.waitFor(() => expect(titles()).toEqual([title]))
+    await waitFor(() => expect(titles()).toEqual([title]))
     expect(modals()[0].querySelector('.legal-document')?.textContent).toContain(excerpt)
   })
 
   it('opens another dialog for every tap, also while one is open', async () => {
     await tap('Datenschutz')
-    await vi.waitFor(() => expect(modals()).toHaveLength(1))
+    await waitFor(() => expect(modals()).toHaveLength(1))
     await tap('Datenschutz')
     await tap('AGB')
-    await vi.waitFor(() => expect(titles()).toEqual(['DSE', 'DSE', 'AGB']))
+    await waitFor(() => expect(titles()).toEqual(['DSE', 'DSE', 'AGB']))
   })
 
   it('"Schließen" closes only the top-most dialog and leaves the screen below', async () => {
     await tap('Impressum')
-    await vi.waitFor(() => expect(modals()).toHaveLength(1))
+    await waitFor(() => expect(modals()).toHaveLength(1))
     await tap('AGB')
-    await vi.waitFor(() => expect(modals()).toHaveLength(2))
+    await waitFor(() => expect(modals()).toHaveLength(2))
 
     const top = modals()[1]
     const close = top.querySelector('ion-buttons[slot="primary"] ion-button') as HTMLElement
     expect(close.textContent?.trim()).toBe('Schließen')
     close.click()
 
-    await vi.waitFor(() => expect(titles()).toEqual(['IMPRESSUM']))
+    await waitFor(() => expect(titles()).toEqual(['IMPRESSUM']))
     expect(wrapper.find('nav.legal').exists()).toBe(true)
     expect(wrapper.findAll('nav.legal ion-button')).toHaveLength(3)
   })

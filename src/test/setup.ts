@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, vi } from 'vitest'
+import { afterAll, afterEach, beforeEach, vi } from 'vitest'
 
 // The diagnostic log is noise in test output; tests that read it spy on console themselves.
 beforeEach(() => {
@@ -8,3 +8,6 @@ beforeEach(() => {
 afterEach(() => {
   document.body.className = ''
 })
+
+// The toolkit's app frame finishes its set-up in an idle callback; let it run while the page still exists.
+afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 100)))
