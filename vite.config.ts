@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ionicComponents } from './build/ionicComponents.ts'
+import { ionicOverlayKeys } from './build/ionicOverlayKeys.ts'
 
 const BRANDS = ['kv', 'mx', 'tlv']
 const ENVIRONMENTS = ['local', 'preview', 'live']
@@ -15,8 +16,10 @@ export default defineConfig(({ command, mode }) => {
   if (!ENVIRONMENTS.includes(appEnv)) throw new Error(`environment is not of (${ENVIRONMENTS.join(',')})`)
 
   return {
+    // ionicOverlayKeys: dialogs may close in any order (everywhere, the dev pre-bundle included).
     // ionicComponents: each Ionic wrapper lands in the chunk of the screens that use it (build only).
-    plugins: [vue(), ionicComponents()],
+    plugins: [vue(), ionicOverlayKeys(), ionicComponents()],
+    optimizeDeps: { rolldownOptions: { plugins: [ionicOverlayKeys()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {
       'import.meta.env.VITE_APP_ENV': JSON.stringify(appEnv),

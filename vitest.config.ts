@@ -8,10 +8,12 @@ export default defineConfig((env) =>
   mergeConfig(viteConfig(env), {
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
       restoreMocks: true,
       env: { TZ: 'Europe/Berlin' },
+      // Through the transform pipeline, so that the tests run the toolkit as the app ships it.
+      server: { deps: { inline: ['@ionic/vue'] } },
     },
   }),
 )

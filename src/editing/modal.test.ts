@@ -67,6 +67,35 @@ describe('createModalHandle', () => {
     expect([notes.modalShown.value, others.modalShown.value]).toEqual([false, false])
   })
 
+  it('keeps every dialog its own content when one below the newest closes first', async () => {
+    // Two root nodes, as most dialogs have (header and content).
+    const Pair = (props: { n: number }) => [
+      h('h2', `Kopf ${props.n}`),
+      h('p', { class: 'note' }, `Text ${props.n}`),
+    ]
+    const errors: unknown[] = []
+    const app = shell.vm.$.appContext.app
+    app.config.errorHandler = (error) => errors.push(error)
+    const open = async (n: number) => {
+      const modal = await modalController.create({ component: Pair, componentProps: { n } })
+      await modal.present()
+      return modal
+    }
+    const [first, second, third] = [await open(1), await open(2), await open(3)]
+
+    await second.dismiss()
+    await vi.waitFor(() => expect(shownTexts()).toEqual(['Text 1', 'Text 3']))
+    expect(visibleModals().map((modal) => modal.querySelector('h2')?.textContent)).toEqual([
+      'Kopf 1',
+      'Kopf 3',
+    ])
+    await first.dismiss()
+    await third.dismiss()
+    await flushPromises()
+    expect(shownTexts()).toEqual([])
+    expect(errors).toEqual([])
+  })
+
   it('can open again after creating the dialog failed', async () => {
     const broken = createModalHandle(() => {
       throw new Error('kaputt')
