@@ -73,19 +73,20 @@ describe('Legal', () => {
     await waitFor(() => expect(titles()).toEqual(['DSE', 'DSE', 'AGB']))
   })
 
-  it('"Schließen" closes only the top-most dialog and leaves the screen below', async () => {
+  it('"Schließen" closes its own dialog, also below a newer one, and leaves the screen below', async () => {
     await tap('Impressum')
     await waitFor(() => expect(modals()).toHaveLength(1))
     await tap('AGB')
-    await waitFor(() => expect(modals()).toHaveLength(2))
+    await waitFor(() => expect(titles()).toEqual(['IMPRESSUM', 'AGB']))
 
-    const top = modals()[1]
-    const close = top.querySelector('ion-buttons[slot="primary"] ion-button') as HTMLElement
-    expect(close.textContent?.trim()).toBe('Schließen')
-    close.click()
+    const closeButton = (modal: Element) =>
+      modal.querySelector('ion-buttons[slot="primary"] ion-button') as HTMLElement
+    expect(closeButton(modals()[0]).textContent?.trim()).toBe('Schließen')
+    closeButton(modals()[0]).click()
+    await waitFor(() => expect(titles()).toEqual(['AGB']))
 
-    await waitFor(() => expect(titles()).toEqual(['IMPRESSUM']))
-    expect(wrapper.find('nav.legal').exists()).toBe(true)
+    closeButton(modals()[0]).click()
+    await waitFor(() => expect(modals()).toHaveLength(0))
     expect(wrapper.findAll('nav.legal ion-button')).toHaveLength(3)
   })
 })

@@ -301,10 +301,9 @@ describe('comments-model', () => {
       (node) => node.textContent?.trim() === 'Schließen',
     )
     ;(close as HTMLElement).click()
-    await settle(100)
+    await vi.waitFor(() => expect(visibleModals()).toHaveLength(0))
 
     expect(useCommentsModal().modalShown.value).toBe(false)
-    expect(visibleModals()).toHaveLength(0)
 
     modal = await open()
     expect(input(modal).value).toBe('')

@@ -122,12 +122,11 @@ describe('Presence', () => {
     await settle(0)
 
     button(modal, 'Speichern').click()
-    await settle(100)
+    await vi.waitFor(() => expect(usePresenceModal().modalShown.value).toBe(false))
 
     expect(sent).toEqual([{ presence: Presence.halfSick }])
     expect(storedDay().presence).toBe(Presence.halfSick)
     expect(storedDay().approval).toBe(Approval.draft)
-    expect(usePresenceModal().modalShown.value).toBe(false)
   })
 
   it('opens a type it does not offer with nothing marked and saves it unchanged', async () => {
@@ -138,8 +137,7 @@ describe('Presence', () => {
     expect(halfDayHeader(modal).getAttribute('aria-expanded')).toBe('false')
 
     button(modal, 'Speichern').click()
-    await settle(100)
-    expect(sent).toEqual([{ presence: Presence.halfCourse }])
+    await vi.waitFor(() => expect(sent).toEqual([{ presence: Presence.halfCourse }]))
   })
 
   it('stays open with the store unchanged and a 2 s red toast when the save fails', async () => {
@@ -150,9 +148,9 @@ describe('Presence', () => {
     const before = storedDay()
 
     button(modal, 'Speichern').click()
-    await settle(100)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(1))
     button(modal, 'Speichern').click()
-    await settle(100)
+    await vi.waitFor(() => expect(toast).toHaveBeenCalledTimes(2))
 
     expect(storedDay()).toEqual(before)
     expect(usePresenceModal().modalShown.value).toBe(true)
@@ -167,10 +165,39 @@ describe('Presence', () => {
     const modal = await open(Presence.fullPresent)
 
     button(modal, 'Abbrechen').click()
-    await settle(100)
+    await vi.waitFor(() => expect(visibleModals()).toHaveLength(0))
 
     expect(usePresenceModal().modalShown.value).toBe(false)
-    expect(visibleModals()).toHaveLength(0)
+    expect(sent).toEqual([])
+  })
+
+  it('keeps a save that answers after a tap beside the dialog closed it, without an error', async () => {
+    let answer: () => void = () => undefined
+    server.use(
+      http.patch(PATH, async () => {
+        await new Promise<void>((resolve) => (answer = resolve))
+        return HttpResponse.json(
+          wireDay('2024-03-12', { presence: Presence.fullSick, approval: Approval.draft }),
+        )
+      }),
+    )
+    const errors: unknown[] = []
+    shell!.vm.$.appContext.app.config.errorHandler = (error) => errors.push(error)
+    const modal = await open(Presence.fullPresent)
+    ;[...modal.querySelectorAll('ion-radio')]
+      .find((node) => node.textContent?.trim() === 'Krank')
+      ?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await settle(0)
+
+    button(modal, 'Speichern').click()
+    await settle(0)
+    await modal.dismiss(undefined, 'backdrop')
+    answer()
+
+    await vi.waitFor(() => expect(storedDay().presence).toBe(Presence.fullSick))
+    await settle(0)
+    expect(errors).toEqual([])
+    expect(usePresenceModal().modalShown.value).toBe(false)
   })
 
   it('shows one dialog for two openModal calls in a row', async () => {

@@ -1,5 +1,5 @@
 import { modalController, type ModalOptions } from '@ionic/vue'
-import { ref, readonly, type Ref } from 'vue'
+import { getCurrentInstance, ref, readonly, type Ref } from 'vue'
 
 export interface ModalResult<T = unknown> {
   data?: T
@@ -71,4 +71,21 @@ const allHandles = new Set<ModalHandle<unknown[], unknown>>()
 /** Closes every dialog kind that is open (an opened push notification does this). */
 export async function dismissAllModals(): Promise<void> {
   await Promise.all([...allHandles].map((handle) => handle.dismissModal()))
+}
+
+/**
+ * For a dialog's own buttons: closes the dialog the calling component is shown in, and resolves
+ * false when it is closed already. The toolkit's `modalController.dismiss()` closes the top-most
+ * dialog instead, which is another one while a newer dialog is still opening, and it rejects
+ * when none is left (a tap beside the dialog while it was saving).
+ */
+export function useOwnModal(): (data?: unknown, role?: string) => Promise<boolean> {
+  const instance = getCurrentInstance()
+  return async (data, role) => {
+    // A component with several root nodes starts with a text node.
+    const root = instance?.proxy?.$el as Node | null | undefined
+    const element = root instanceof Element ? root : root?.parentElement
+    const modal = element?.closest('ion-modal')
+    return modal ? modal.dismiss(data, role) : false
+  }
 }
