@@ -103,6 +103,9 @@ async function tap(element: Element | undefined, wait = 100): Promise<void> {
   await settle(wait)
 }
 
+/** A save has gone to the server and back when the editor has closed. */
+const closed = () => vi.waitFor(() => expect(useActivityModal().modalShown.value).toBe(false))
+
 describe('activity-modal: a new activity', () => {
   it('starts at 01:00 h with empty fields; "Fertig" then marks the description and sends nothing', async () => {
     const toast = vi.spyOn(feedback, 'openToast').mockImplementation(() => undefined)
@@ -134,6 +137,7 @@ describe('activity-modal: a new activity', () => {
     await type(modal, text)
 
     await tap(button(modal, 'Fertig'))
+    if (valid) await closed()
 
     expect(sent).toEqual(valid ? [{ activities: [{ department: '', description: text, duration: 1 }] }] : [])
     expect(feedback.openToast).toHaveBeenCalledTimes(valid ? 0 : 1)
@@ -147,6 +151,7 @@ describe('activity-modal: a new activity', () => {
     await type(modal, 'Motor prüfen')
 
     await tap(button(modal, 'Fertig'))
+    await closed()
 
     expect(sent).toEqual([
       {
@@ -158,7 +163,6 @@ describe('activity-modal: a new activity', () => {
       },
     ])
     expect(storedDay().activities).toHaveLength(3)
-    expect(useActivityModal().modalShown.value).toBe(false)
   })
 
   it('shows "Schulfach (optional)" on a full school day and "Abteilung (optional)" on a half one', async () => {
@@ -181,6 +185,7 @@ describe('activity-modal: editing', () => {
     expect(departmentInput(modal).value).toBe('Büro')
     await type(modal, 'Post verteilt')
     await tap(button(modal, 'Fertig'))
+    await closed()
 
     expect(sent).toEqual([
       { activities: [THREE[0], { department: 'Büro', duration: 2, description: 'Post verteilt' }, THREE[2]] },
@@ -195,6 +200,7 @@ describe('activity-modal: editing', () => {
     await type(modal, 'Ablage gemacht')
 
     await tap(button(modal, 'Fertig'))
+    await closed()
 
     expect(JSON.stringify(sent)).toBe(
       '[{"activities":[{"description":"Ablage gemacht"},{"department":"Büro","duration":2}]}]',
@@ -206,12 +212,12 @@ describe('activity-modal: editing', () => {
     const modal = await open({ activities: [THREE[0]] }, 0)
     const shown = await watchOverlay(create)
 
-    await tap(button(modal, 'Aktivität Löschen'), 300)
+    await tap(button(modal, 'Aktivität Löschen'))
+    await closed()
 
     expect(sent).toEqual([{ activities: [] }])
     expect(shown).toEqual(['Eintrag wird gelöscht.'])
     expect(storedDay().activities).toBeUndefined()
-    expect(useActivityModal().modalShown.value).toBe(false)
   })
 
   it('stays open with what was entered after a failure; the one overlay shows again on retry', async () => {
@@ -223,8 +229,12 @@ describe('activity-modal: editing', () => {
     const shown = await watchOverlay(create)
     await type(modal, 'Motor getauscht')
 
-    await tap(button(modal, 'Fertig'), 300)
-    await tap(button(modal, 'Fertig'), 300)
+    const overlay = (await create.mock.results[0].value) as HTMLIonLoadingElement
+    // An attempt is over when its overlay has been shown and taken out of the page again.
+    for (const attempt of [1, 2]) {
+      await tap(button(modal, 'Fertig'))
+      await vi.waitFor(() => expect([shown.length, overlay.isConnected]).toEqual([attempt, false]))
+    }
 
     expect(create).toHaveBeenCalledTimes(1)
     expect(shown).toEqual(['Daten werden gespeichert.', 'Daten werden gespeichert.'])
@@ -259,6 +269,7 @@ describe('activity-modal: duration picker', () => {
     expect(duration(modal)).toBe('07:45 h')
     await type(modal, 'Inventur')
     await tap(button(modal, 'Fertig'))
+    await closed()
     expect(sent[0].activities[0].duration).toBe(7.75)
   })
 
