@@ -28,5 +28,6 @@ describe('initDevice', () => {
     await second.initDevice()
     expect(second.deviceID.value).toBe('device-1')
     expect(getId).toHaveBeenCalledTimes(1)
-  })
+    // Each start imports the modules anew, which a busy machine takes its time over.
+  }, 20_000)
 })

@@ -122,10 +122,16 @@ async function tapSend(modal: Element): Promise<void> {
 
 describe('comments-model', () => {
   it('shows the conversation oldest first: others left with their name, own right, each with its time', async () => {
+    // Read already, so that no read mark is still under way when the test ends.
     const modal = await open([
-      instructorComment({ date: new Date(2024, 2, 11, 16, 5) }),
-      ownComment({ date: new Date(2024, 2, 11, 17, 30), content: ' mit Leerzeichen' }),
-      instructorComment({ date: new Date(2024, 2, 12, 8, 0), userId: undefined, username: 'Ohne Kennung' }),
+      instructorComment({ date: new Date(2024, 2, 11, 16, 5), read: true }),
+      ownComment({ date: new Date(2024, 2, 11, 17, 30), content: ' mit Leerzeichen', read: true }),
+      instructorComment({
+        date: new Date(2024, 2, 12, 8, 0),
+        userId: undefined,
+        username: 'Ohne Kennung',
+        read: true,
+      }),
     ])
 
     expect(modal.querySelector('ion-title')?.textContent).toBe('Kommentare')
@@ -140,7 +146,9 @@ describe('comments-model', () => {
   })
 
   it('shows comment texts as text, never as markup', async () => {
-    const modal = await open([instructorComment({ content: '<img src=x onerror="alert(1)"><b>fett</b>' })])
+    const modal = await open([
+      instructorComment({ content: '<img src=x onerror="alert(1)"><b>fett</b>', read: true }),
+    ])
 
     expect(modal.querySelector('.comments__text img, .comments__text b')).toBeNull()
     expect(modal.querySelector('.comments__text')?.textContent).toBe(
@@ -167,18 +175,19 @@ describe('comments-model', () => {
 
   it('marks the day read once and then sets read on every comment of it, the own ones too', async () => {
     await open([instructorComment(), ownComment()], { unreadComments: 1 })
+    await vi.waitFor(() => expect(storedDay().comments?.map((comment) => comment.read)).toEqual([true, true]))
     await settle(50)
 
     expect(readMarks).toBe(1)
-    expect(storedDay().comments?.map((comment) => comment.read)).toEqual([true, true])
     expect(storedDay().unreadComments).toBe(1)
   })
 
   it('changes nothing and shows nothing when the read mark fails', async () => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     server.use(http.get(READ_PATH, () => HttpResponse.json({ detail: 'kaputt' }, { status: 500 })))
     const toast = vi.spyOn(toastController, 'create')
     await open([instructorComment(), ownComment()])
+    await vi.waitFor(() => expect(warn).toHaveBeenCalled())
     await settle(50)
 
     expect(storedDay().comments?.map((comment) => comment.read)).toEqual([false, false])
