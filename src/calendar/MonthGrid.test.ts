@@ -261,6 +261,27 @@ describe('the apprenticeship period and today', () => {
     expect(september.findAll('.month-grid__adjacent').map((cell) => cell.text())).toContain('1')
   })
 
+  it('moves the today mark and the open-day rule on at midnight and when the app returns to the front', async () => {
+    vi.useFakeTimers({
+      now: new Date(2024, 2, 13, 23, 59, 50),
+      toFake: ['Date', 'setTimeout', 'clearTimeout'],
+    })
+    const w = await showGrid(2024, 2)
+    const marked = () => w.findAll('.day--today').map((cell) => cell.text())
+    expect(marked()).toEqual(['13'])
+    expect(cellOf(w, 14).classes()).toContain('day--text-only')
+
+    await vi.advanceTimersByTimeAsync(15_000)
+    expect(marked()).toEqual(['14'])
+    expect(cellOf(w, 14).classes()).not.toContain('day--text-only')
+
+    // A phone asleep over night fires no timers; coming back to the front catches up.
+    vi.setSystemTime(new Date(2024, 2, 18, 7, 0))
+    document.dispatchEvent(new Event('visibilitychange'))
+    await flushPromises()
+    expect(marked()).toEqual(['18'])
+  })
+
   it('follows a day replaced in the store', async () => {
     const w = await showGrid(2024, 2)
     expect(cellOf(w, 12).classes()).toContain('day--open')

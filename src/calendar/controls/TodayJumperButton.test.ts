@@ -83,6 +83,16 @@ describe('the today button', () => {
     expect(openToast).not.toHaveBeenCalled()
   })
 
+  it('works all through the last day of the apprenticeship and refuses from the next midnight on', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 7, 31, 23, 59), toFake: ['Date', 'setTimeout', 'clearTimeout'] })
+    loadApprentice(store, new Date(2021, 8, 1), new Date(2024, 7, 31), openCalendar(2024))
+    const w = await showButton()
+    expect(button(w).classes()).not.toContain('today-jumper-button--refused')
+
+    await vi.advanceTimersByTimeAsync(2 * 60_000)
+    expect(button(w).classes()).toContain('today-jumper-button--refused')
+  })
+
   it('follows the store: the refusal goes once the calendar has loaded', async () => {
     loadApprentice(store, new Date(2023, 8, 1), new Date(2026, 7, 31))
     const w = await showButton()
