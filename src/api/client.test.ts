@@ -365,4 +365,19 @@ describe('other failures', () => {
     server.use(http.get(at('/me'), () => HttpResponse.error()))
     expect(await failureOf(client.get('/me'))).toEqual(new ApiFailure('Network Error'))
   })
+
+  it('fails with "Network Error" while the HTTP library cannot load, and loads it on the next request', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    server.use(http.get(at('/me'), () => HttpResponse.json({ id: 'me' })))
+    let loads = 0
+    const offlineOnce = createApiClient(undefined, () => {
+      loads++
+      return loads === 1 ? Promise.reject(new TypeError('Failed to fetch module')) : import('axios')
+    })
+
+    expect(await failureOf(offlineOnce.get('/me'))).toEqual(new ApiFailure('Network Error'))
+    expect((await offlineOnce.get('/me')).data).toEqual({ id: 'me' })
+    await offlineOnce.get('/me')
+    expect(loads).toBe(2)
+  })
 })

@@ -89,6 +89,7 @@ export function createApiClient(
     refreshTokens: () => AuthService.getFreshTokensAndSave(),
     logout: () => AuthService.logout(),
   },
+  loadLibrary: () => Promise<{ default: AxiosStatic }> = () => import('axios'),
 ): HttpClient {
   let http: Promise<AxiosInstance> | undefined
   let axios: AxiosStatic | undefined
@@ -98,15 +99,23 @@ export function createApiClient(
 
   // The HTTP library loads with the first request, so the login screen does not wait for it.
   function instance(): Promise<AxiosInstance> {
-    http ??= import('axios').then(({ default: library }) => {
-      axios = library
-      const base = baseAddress()
-      log.info('environment', appEnv, 'base address', base)
-      const created = library.create({ baseURL: base })
-      created.interceptors.request.use((config) => prepare(config, base))
-      created.interceptors.response.use(undefined, (error: unknown) => handleFailure(error, base))
-      return created
-    })
+    http ??= loadLibrary().then(
+      ({ default: library }) => {
+        axios = library
+        const base = baseAddress()
+        log.info('environment', appEnv, 'base address', base)
+        const created = library.create({ baseURL: base })
+        created.interceptors.request.use((config) => prepare(config, base))
+        created.interceptors.response.use(undefined, (error: unknown) => handleFailure(error, base))
+        return created
+      },
+      (error: unknown) => {
+        // Offline at the first request: forget the failed load, so that the next request tries again.
+        http = undefined
+        log.warn('HTTP library could not be loaded', error)
+        throw new ApiFailure('Network Error')
+      },
+    )
     return http
   }
 
