@@ -44,3 +44,13 @@ journey(
   },
   { theme: 'System', colorScheme: 'light' },
 )
+
+journey(
+  'the "Light" theme stays light on a dark phone, the browser’s own controls included',
+  async (phone) => {
+    await phone.open('/login')
+    assert.ok(!(await bodyClasses(phone)).includes('dark'))
+    assert.equal(await phone.page.evaluate(() => getComputedStyle(document.body).colorScheme), 'light')
+  },
+  { theme: 'Light', colorScheme: 'dark' },
+)

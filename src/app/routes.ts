@@ -13,6 +13,7 @@ export const routes: RouteRecordRaw[] = [
   { path: '/month', name: 'month', component: () => import('@/calendar/MonthPage.vue') },
   { path: '/week', name: 'week', component: () => import('@/calendar/WeekPage.vue') },
   { path: '/onboarding', name: 'onboarding', component: () => import('@/settings/OnboardingPage.vue') },
-  { path: '/:catchAll(.*)', name: 'NotFound', redirect: { name: 'login' } },
+  // Without params of its own the redirect would carry `catchAll` along to a route that has none.
+  { path: '/:catchAll(.*)', name: 'NotFound', redirect: { name: 'login', params: {} } },
   { path: '/error', name: 'error', component: () => import('@/brand/ErrorPage.vue') },
 ]
