@@ -2,6 +2,7 @@ import { readonly, shallowRef, type Ref } from 'vue'
 import { startOfDay, startOfTomorrow } from 'date-fns'
 
 const today = shallowRef(startOfDay(new Date()))
+const shared = readonly(today) as Readonly<Ref<Date>>
 let timer: ReturnType<typeof setTimeout> | undefined
 let listening = false
 
@@ -26,5 +27,5 @@ export function useToday(): Readonly<Ref<Date>> {
       if (document.visibilityState === 'visible') refresh()
     })
   }
-  return readonly(today) as Readonly<Ref<Date>>
+  return shared
 }
