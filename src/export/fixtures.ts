@@ -55,9 +55,21 @@ export function busyDays(start: Date, end: Date): Array<Partial<CalDay> & { date
   for (let date = start; date.getTime() <= end.getTime(); date = addDays(date, 1)) {
     if (isoWeekday(date) > 5) continue
     const activities: Activity[] = [
-      { department: 'Fertigung', description: 'Werkstücke nach Zeichnung gefräst und vermessen', duration: 3.5 },
-      { department: 'Qualitätssicherung', description: 'Prüfprotokolle geführt, Maße geprüft', duration: 2.25 },
-      { department: 'Instandhaltung', description: 'Wartung der Drehmaschine – Öl und Filter getauscht', duration: 2 },
+      {
+        department: 'Fertigung',
+        description: 'Werkstücke nach Zeichnung gefräst und vermessen',
+        duration: 3.5,
+      },
+      {
+        department: 'Qualitätssicherung',
+        description: 'Prüfprotokolle geführt, Maße geprüft',
+        duration: 2.25,
+      },
+      {
+        department: 'Instandhaltung',
+        description: 'Wartung der Drehmaschine – Öl und Filter getauscht',
+        duration: 2,
+      },
     ]
     days.push({ date, presence: Presence.fullPresent, approval: Approval.accepted, activities })
   }

@@ -6,8 +6,8 @@ import type { FontFiles, PdfRequest } from './pdfDocument'
 import { woffToSfnt } from './woff'
 
 /** What the Western European faces cover (their declared unicode range). */
-// eslint-disable-next-line no-control-regex
-const WESTERN = /^[\u0000-\u00ff\u0131\u0152\u0153\u02bb\u02bc\u02c6\u02da\u02dc\u0304\u0308\u0329\u2000-\u206f\u20ac\u2122\u2191\u2193\u2212\u2215\ufeff\ufffd]*$/
+const WESTERN =
+  /^[\u0000-\u00ff\u0131\u0152\u0153\u02bb\u02bc\u02c6\u02da\u02dc\u0304\u0308\u0329\u2000-\u206f\u20ac\u2122\u2191\u2193\u2212\u2215\ufeff\ufffd]*$/
 
 /** True when some text of the document needs the extension faces (Ł, ş, ő, …). */
 export function needsExtendedFonts(request: PdfRequest): boolean {

@@ -76,7 +76,8 @@ function dayRows(day: RecordDay, measure: Measure): Row[] {
     description: wrapText(activity.description, CELL.description, BODY, false, measure),
     hours: hoursToPrint(activity.hours),
   }))
-  if (rows.length === 0) rows.push({ department: [], description: ['Keine Tätigkeiten eingetragen'], hours: '' })
+  if (rows.length === 0)
+    rows.push({ department: [], description: ['Keine Tätigkeiten eingetragen'], hours: '' })
   rows.push({ department: [], description: ['Tagessumme'], hours: hoursToPrint(day.hours), total: true })
   return rows
 }
@@ -89,13 +90,24 @@ export function layoutPages(weeks: readonly RecordWeek[], head: DocumentHead, me
   weeks.forEach((week, index) => pages.push(...layoutWeek(week, index, head, measure)))
   pages.forEach((page, index) => {
     const sheets = pages.filter((other) => other.week === page.week).length
-    if (sheets > 1) text(page, RIGHT, TOP + 17, `Blatt ${page.sheet} von ${sheets}`, SMALL, { align: 'right', muted: true })
-    text(page, RIGHT, FOOTER + 4.5, `Seite ${index + 1} von ${pages.length}`, SMALL, { align: 'right', muted: true })
+    if (sheets > 1)
+      text(page, RIGHT, TOP + 17, `Blatt ${page.sheet} von ${sheets}`, SMALL, { align: 'right', muted: true })
+    text(page, RIGHT, FOOTER + 4.5, `Seite ${index + 1} von ${pages.length}`, SMALL, {
+      align: 'right',
+      muted: true,
+    })
   })
   return pages
 }
 
-function text(page: Page, x: number, y: number, value: string, size: number, style: Partial<TextItem> = {}): void {
+function text(
+  page: Page,
+  x: number,
+  y: number,
+  value: string,
+  size: number,
+  style: Partial<TextItem> = {},
+): void {
   page.items.push({ kind: 'text', x, y, text: value, size, ...style })
 }
 
@@ -156,7 +168,10 @@ function layoutWeek(week: RecordWeek, index: number, head: DocumentHead, measure
   room(1)
   page.items.push({ kind: 'box', x: LEFT, y, w: RIGHT - LEFT, h: LINE + 2 * PAD })
   text(page, COLUMNS.hours - PAD, y + PAD + 0.75 * LINE, 'Wochensumme', BODY, { bold: true, align: 'right' })
-  text(page, RIGHT - PAD, y + PAD + 0.75 * LINE, hoursToPrint(week.hours), BODY, { bold: true, align: 'right' })
+  text(page, RIGHT - PAD, y + PAD + 0.75 * LINE, hoursToPrint(week.hours), BODY, {
+    bold: true,
+    align: 'right',
+  })
   frame(page, y, y + LINE + 2 * PAD)
   signatures(page)
   return pages
@@ -185,7 +200,8 @@ function printRow(page: Page, row: Row, top: number, from: number, count: number
       )
     }
   }
-  if (from === 0 && row.hours) text(page, RIGHT - PAD, baseline(0), row.hours, BODY, { align: 'right', bold: row.total })
+  if (from === 0 && row.hours)
+    text(page, RIGHT - PAD, baseline(0), row.hours, BODY, { align: 'right', bold: row.total })
 }
 
 /** The cell borders of one block of the table. */
@@ -218,7 +234,8 @@ function sheetHead(page: Page, week: RecordWeek, head: DocumentHead): number {
     [COLUMNS.description + PAD, 'Tätigkeit', 'left'],
     [RIGHT - PAD, 'Stunden', 'right'],
   ]
-  for (const [x, value, align] of headings) text(page, x, top + PAD + 0.75 * LINE, value, BODY, { bold: true, align })
+  for (const [x, value, align] of headings)
+    text(page, x, top + PAD + 0.75 * LINE, value, BODY, { bold: true, align })
   line(page, LEFT, top, RIGHT, top)
   frame(page, top, top + height)
   footer(page, head)
@@ -227,7 +244,9 @@ function sheetHead(page: Page, week: RecordWeek, head: DocumentHead): number {
 
 function footer(page: Page, head: DocumentHead): void {
   line(page, LEFT, FOOTER, RIGHT, FOOTER)
-  text(page, LEFT, FOOTER + 4.5, `${head.name} · erstellt am ${shortDate(head.createdOn)}`, SMALL, { muted: true })
+  text(page, LEFT, FOOTER + 4.5, `${head.name} · erstellt am ${shortDate(head.createdOn)}`, SMALL, {
+    muted: true,
+  })
 }
 
 function signatures(page: Page): void {

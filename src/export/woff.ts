@@ -19,7 +19,8 @@ const padded = (length: number): number => (length + 3) & ~3
 /** The TrueType file inside a WOFF 1.0 font; fails on anything else. */
 export async function woffToSfnt(woff: Uint8Array): Promise<Uint8Array> {
   const view = new DataView(woff.buffer, woff.byteOffset, woff.byteLength)
-  if (woff.byteLength < WOFF_HEADER || view.getUint32(0) !== WOFF_SIGNATURE) throw new Error('not a WOFF font')
+  if (woff.byteLength < WOFF_HEADER || view.getUint32(0) !== WOFF_SIGNATURE)
+    throw new Error('not a WOFF font')
   const flavor = view.getUint32(4)
   const count = view.getUint16(12)
   const tables = await Promise.all(

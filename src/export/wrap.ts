@@ -2,7 +2,6 @@
 export type Measure = (text: string, size: number, bold: boolean) => number
 
 // Record text is printed as it stands; only control characters, which fonts cannot draw, give way.
-// eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f-\u009f]/g
 
 function breakWord(word: string, width: number, fits: (text: string) => boolean): string[] {
@@ -19,7 +18,13 @@ function breakWord(word: string, width: number, fits: (text: string) => boolean)
 }
 
 /** The lines of a text within a width: at blanks where possible, inside a word that is too long. */
-export function wrapText(text: string, width: number, size: number, bold: boolean, measure: Measure): string[] {
+export function wrapText(
+  text: string,
+  width: number,
+  size: number,
+  bold: boolean,
+  measure: Measure,
+): string[] {
   const fits = (candidate: string): boolean => measure(candidate, size, bold) <= width
   const lines: string[] = []
   const paragraphs = text.replace(/\r\n?/g, '\n').replace(/\t/g, ' ').replace(CONTROL, '').split('\n')
