@@ -1,5 +1,5 @@
-import { useStore } from '@/app/store'
 import { brandConfig } from '@/brand/brand'
+import { useApprentice } from '@/model/useApprentice'
 import type { DocumentHead } from './layout'
 import type { RecordBookSource } from './recordBook'
 
@@ -7,16 +7,16 @@ export const DOCUMENT_TITLE = 'Ausbildungsnachweis'
 
 /** The one place that reads profile and calendar for the export; nothing while either is missing. */
 export function recordBookSource(): RecordBookSource | undefined {
-  const store = useStore()
-  const apprentice = store.state.apprentice
-  if (!apprentice.start || !apprentice.end || !store.getters['apprentice/calendarIsSet']) return undefined
+  const apprentice = useApprentice()
+  const { start, end } = apprentice.state
+  if (!start || !end || !apprentice.calendarIsSet) return undefined
   return {
-    firstname: apprentice.firstname,
-    lastname: apprentice.lastname,
-    start: apprentice.start,
-    end: apprentice.end,
-    apprenticeshipYears: apprentice.apprenticeshipYears,
-    dayOf: (date) => store.getters['apprentice/getDayOfCalendar'](date),
+    firstname: apprentice.state.firstname,
+    lastname: apprentice.state.lastname,
+    start,
+    end,
+    apprenticeshipYears: apprentice.state.apprenticeshipYears,
+    dayOf: (date) => apprentice.getDayOfCalendar(date),
   }
 }
 
