@@ -1,14 +1,11 @@
-import { readFile } from 'node:fs/promises'
 import { addDays } from 'date-fns'
 import { openCalendar } from '@/calendar/dayFixtures'
 import { isoWeekday } from '@/model/dates'
 import type { Activity, ApprenticeshipYear, CalDay, Calendar } from '@/model/types'
 import { Approval, Presence } from '@/model/vocabulary'
-import { loadFonts } from './fonts'
-import type { FontFiles } from './pdfDocument'
 import type { RecordBookSource } from './recordBook'
 
-/** Test helpers: a profile with a calendar, and the shipped fonts read from the package. */
+/** Test and benchmark helpers: a profile with a calendar. */
 
 export function dayLookup(calendar: Calendar): (date: Date) => CalDay | undefined {
   return (date) => calendar[date.getFullYear()]?.[date.getMonth()]?.[date.getDate() - 1]
@@ -74,11 +71,4 @@ export function busyDays(start: Date, end: Date): Array<Partial<CalDay> & { date
     days.push({ date, presence: Presence.fullPresent, approval: Approval.accepted, activities })
   }
   return days
-}
-
-export async function packageFonts(extended = false): Promise<FontFiles> {
-  return loadFonts(extended, async (url) => {
-    const file = url.replace(/^.*\/files\//, 'node_modules/@fontsource/noto-sans/files/').replace(/\?.*$/, '')
-    return new Uint8Array(await readFile(file))
-  })
 }
