@@ -1,6 +1,7 @@
 import { brandConfig } from '@/brand/brand'
 import { useApprentice } from '@/model/useApprentice'
 import type { DocumentHead } from './layout'
+import type { PeriodSource } from './periods'
 import type { RecordBookSource } from './recordBook'
 
 export const DOCUMENT_TITLE = 'Ausbildungsnachweis'
@@ -18,6 +19,12 @@ export function recordBookSource(): RecordBookSource | undefined {
     apprenticeshipYears: apprentice.state.apprenticeshipYears,
     dayOf: (date) => apprentice.getDayOfCalendar(date),
   }
+}
+
+/** What the choices of the dialog need: the apprenticeship and its years. */
+export function periodSource(): PeriodSource | undefined {
+  const { start, end, apprenticeshipYears } = useApprentice().state
+  return start && end ? { start, end, apprenticeshipYears } : undefined
 }
 
 export function documentHead(source: RecordBookSource, createdOn: Date): DocumentHead {
