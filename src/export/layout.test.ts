@@ -105,3 +105,25 @@ describe('layoutPages', () => {
     expect(shown).not.toContain('Samstag')
   })
 })
+
+describe('day column', () => {
+  const monday = new Date(2026, 2, 9)
+  it.each([
+    ['half-school', ['Berufsschule/', 'Betrieb']],
+    ['half-off', ['Betrieb/Frei']],
+  ])('a %s day keeps its label inside the column', (presence, lines) => {
+    const record = source(new Date(2025, 8, 1), new Date(2028, 7, 31), [
+      { date: monday, presence: presence as never },
+    ])
+    const [page] = layoutPages(recordWeeks(record, { start: monday, end: monday }), head, measure)
+    const column = texts(page)
+      .filter((item) => item.x < 30 && item.size === 9)
+      .map((item) => item.text)
+    expect(column.slice(column.indexOf('Montag'), column.indexOf('Dienstag'))).toEqual([
+      'Montag',
+      '9.03.2026',
+      ...lines,
+      'Offen',
+    ])
+  })
+})

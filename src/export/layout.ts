@@ -57,8 +57,11 @@ const BODY = 9
 const SMALL = 7.5
 const LINE = 4.1
 const PAD = 1.6
+/** Between two activities of a day, so that long ones stay apart. */
+const GAP = 1.4
 const COLUMNS = { day: LEFT, department: LEFT + 33, description: LEFT + 68, hours: RIGHT - 19, end: RIGHT }
 const CELL = {
+  day: COLUMNS.department - COLUMNS.day - 2 * PAD,
   department: COLUMNS.description - COLUMNS.department - 2 * PAD,
   description: COLUMNS.hours - COLUMNS.description - 2 * PAD,
 }
@@ -138,15 +141,17 @@ function layoutWeek(week: RecordWeek, index: number, head: DocumentHead, measure
     let rowIndex = 0
     let done = 0 // lines of the current row already printed
     while (rowIndex < rows.length) {
-      const label = dayLabel(day, first)
+      const label = dayLabel(day, first, measure)
       room(label.length)
       const top = y
       let right = top + PAD
       while (rowIndex < rows.length) {
         const row = rows[rowIndex]
         const left = rowLines(row) - done
-        const fit = Math.floor((SIGNATURES - right - PAD) / LINE)
+        const gap = right > top + PAD && done === 0 && !row.total ? GAP : 0
+        const fit = Math.floor((SIGNATURES - right - gap - PAD) / LINE)
         if (fit <= 0) break
+        right += gap
         const take = Math.min(left, fit)
         printRow(page, row, right, done, take)
         right += take * LINE
@@ -177,10 +182,20 @@ function layoutWeek(week: RecordWeek, index: number, head: DocumentHead, measure
   return pages
 }
 
-function dayLabel(day: RecordDay, first: boolean): string[] {
+function dayLabel(day: RecordDay, first: boolean, measure: Measure): string[] {
   const weekday = format(day.date, 'EEEE', { locale: de })
-  if (!first) return [weekday, shortDate(day.date), '(Fortsetzung)']
-  return [weekday, shortDate(day.date), day.presence, day.approval].filter((value) => value !== '')
+  const lines = first
+    ? [weekday, shortDate(day.date), day.presence, day.approval]
+    : [weekday, shortDate(day.date), '(Fortsetzung)']
+  return lines.filter((value) => value !== '').flatMap((value) => fitDayColumn(value, measure))
+}
+
+/** "Berufsschule/Betrieb" is wider than the day's column: it breaks after the slash. */
+function fitDayColumn(value: string, measure: Measure): string[] {
+  if (measure(value, BODY, false) <= CELL.day) return [value]
+  const slash = value.indexOf('/')
+  const parts = slash > 0 ? [value.slice(0, slash + 1), value.slice(slash + 1)] : [value]
+  return parts.flatMap((part) => wrapText(part, CELL.day, BODY, false, measure))
 }
 
 function printRow(page: Page, row: Row, top: number, from: number, count: number): void {
