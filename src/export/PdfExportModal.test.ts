@@ -1,3 +1,4 @@
+import { serialize } from 'node:v8'
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestStore, type AppStore } from '@/app/store'
@@ -105,6 +106,8 @@ describe('PdfExportModal', () => {
         name: 'Lukas Berger',
         brand: 'Karvello',
       })
+      // It goes to the worker as a structured clone, which refuses the store's reactive objects.
+      expect(() => serialize(request)).not.toThrow()
 
       finish(PDF)
       await vi.waitFor(() => expect(usePdfExportModal().modalShown.value).toBe(false))

@@ -16,7 +16,12 @@ export function recordBookSource(): RecordBookSource | undefined {
     lastname: apprentice.state.lastname,
     start,
     end,
-    apprenticeshipYears: apprentice.state.apprenticeshipYears,
+    // Plain copies: the request crosses to the worker, which cannot take the store's proxies.
+    apprenticeshipYears: apprentice.state.apprenticeshipYears.map(({ number, start, end }) => ({
+      number,
+      start,
+      end,
+    })),
     dayOf: (date) => apprentice.getDayOfCalendar(date),
   }
 }
