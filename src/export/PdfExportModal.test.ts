@@ -147,11 +147,31 @@ describe('PdfExportModal', () => {
     expect(usePdfExportModal().modalShown.value).toBe(true)
   })
 
-  it('tells that the calendar is not loaded yet instead of printing empty weeks', async () => {
-    store.commit(`apprentice/${SET_CALENDAR}`, {})
+  it.each([
+    [
+      'the calendar is not loaded yet',
+      'Dieser Monat',
+      'Der Kalender ist noch nicht geladen.',
+      () => store.commit(`apprentice/${SET_CALENDAR}`, {}),
+    ],
+    [
+      'the training year lies outside the apprenticeship',
+      '1. Lehrjahr',
+      'In diesem Zeitraum liegt keine Woche der Ausbildung.',
+      () =>
+        store.commit(`apprentice/${SET_APPRENTICE}`, {
+          ...store.state.apprentice,
+          apprenticeshipYears: [{ number: 1, start: new Date(2030, 0, 1), end: new Date(2030, 11, 31) }],
+        }),
+    ],
+  ])('when %s: says so instead of printing empty pages', async (_, choice, message, arrange) => {
+    arrange()
     const modal = await open()
+    choose(modal, choice)
+    await settle(0)
     button(modal, 'PDF erstellen').click()
-    await vi.waitFor(() => expect(toastQueue()).toContain('Der Kalender ist noch nicht geladen.'))
+    await vi.waitFor(() => expect(toastQueue()).toContain(message))
     expect(createRecordBookPdf).not.toHaveBeenCalled()
+    expect(loadingTexts()).toEqual([])
   })
 })
