@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { openDatabase } from './db'
+import { openDatabase, SCHEMA_VERSION } from './db'
 import { daysOfYear } from './dates'
 import { testSettings } from './settings'
 import { addFixtureUsers, createTestServer, PASSWORDS, type TestServer } from './testing'
@@ -139,11 +139,6 @@ describe('the log', () => {
     ).json()
     await server.as(rotated.access_token, { method: 'GET', url: '/api/reports/me' })
     await server.as(rotated.access_token, {
-      method: 'POST',
-      url: '/api/reports/oauth/revoke',
-      payload: { token: rotated.refresh_token },
-    })
-    await server.as(rotated.access_token, {
       method: 'PATCH',
       url: '/api/reports/calendar/day/2026-03-02',
       payload: { presence: 'x' },
@@ -155,10 +150,23 @@ describe('the log', () => {
     })
     expect(failed.statusCode).toBe(500)
     expect(failed.json()).toEqual({ detail: 'An error occurred.' })
+    const reused = await server.app.inject({
+      method: 'POST',
+      url: '/api/reports/oauth',
+      payload: { grant_type: 'refresh_token', refresh_token: pair.refresh_token, client_id: 'karvello' },
+    })
+    expect(reused.statusCode).toBe(400)
+    const again = await server.signIn('azubi')
+    await server.as(again.access_token, {
+      method: 'POST',
+      url: '/api/reports/oauth/revoke',
+      payload: { token: again.refresh_token },
+    })
 
     const log = server.logLines.join('\n')
     expect(log).toContain('request completed')
     expect(log).toContain('request failed')
+    expect(log).toContain('spent refresh token used again')
     for (const secret of [
       PASSWORDS.azubi,
       'falsch-4711',
@@ -166,6 +174,8 @@ describe('the log', () => {
       pair.refresh_token,
       rotated.access_token,
       rotated.refresh_token,
+      again.access_token,
+      again.refresh_token,
     ]) {
       expect(log).not.toContain(secret)
     }
@@ -227,7 +237,7 @@ describe('a database file', () => {
       const file = path.join(dir, 'nested', 'book.sqlite')
       const db = openDatabase(file)
       addFixtureUsers(db)
-      expect(db.pragma('user_version', { simple: true })).toBe(1)
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
       db.close()
       const again = openDatabase(file)
       expect((again.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(5)

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { SignInThrottle } from './auth/throttle'
 import { TokenStore } from './auth/tokens'
 import { systemClock, type Clock } from './clock'
 import type { Context } from './context'
@@ -49,7 +50,7 @@ export function originAllowed(settings: Settings, origin: string): boolean {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options
   const clock = options.clock ?? systemClock
-  const db = options.db ?? openDatabase(settings.dbPath)
+  const db = options.db ?? openDatabase(settings.dbPath, settings.dbBusyTimeoutMs)
   const ctx: Context = {
     db,
     clock,
@@ -57,10 +58,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokens: new TokenStore(db, clock, {
       accessSeconds: settings.accessTokenTtlSeconds,
       refreshSeconds: settings.refreshTokenTtlSeconds,
+      sessionSeconds: settings.signInMaxAgeSeconds,
     }),
+    throttle: new SignInThrottle(db, clock, settings.signInLock),
   }
 
   const app = Fastify({
+    // A client that sends its request slowly, or stalls, loses the connection instead of holding it.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // Node looks for overdue requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))),
+    },
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED, censor: '[redacted]' },
@@ -79,7 +91,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   })
   app.decorateRequest('user', null)
   app.decorateRequest('sessionId', null)
-  app.addHook('onClose', async () => db.close())
+  const pruning = setInterval(() => {
+    try {
+      prune(ctx)
+    } catch (error) {
+      app.log.error({ err: error }, 'pruning failed')
+    }
+  }, settings.pruneIntervalMs)
+  pruning.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(pruning)
+    db.close()
+  })
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || originAllowed(settings, origin)),
@@ -113,6 +136,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   )
 
   if (settings.seed) seedDemo(db, settings.demo, clock.now())
-  ctx.tokens.prune()
+  prune(ctx)
   return app
+}
+
+function prune(ctx: Context): void {
+  ctx.tokens.prune()
+  ctx.throttle.prune()
 }

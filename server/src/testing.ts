@@ -4,7 +4,7 @@ import { buildApp } from './app'
 import { hashPassword } from './auth/passwords'
 import { manualClock } from './clock'
 import { openDatabase, type DB } from './db'
-import { testSettings, type Settings } from './settings'
+import { TEST_PASSWORD_COST, testSettings, type Settings } from './settings'
 
 /** Test fixture: a small world of users around a fixed "now" (Wednesday, 23 December 2026, Berlin). */
 export const NOW = new Date(2026, 11, 23, 10, 0).getTime()
@@ -23,7 +23,7 @@ const hashes = new Map<string, string>()
 function hashed(password: string): string {
   let hash = hashes.get(password)
   if (!hash) {
-    hash = hashPassword(password)
+    hash = hashPassword(password, TEST_PASSWORD_COST)
     hashes.set(password, hash)
   }
   return hash
