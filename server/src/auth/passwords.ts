@@ -68,10 +68,19 @@ export interface Verdict {
   outdated: boolean
 }
 
-export async function verifyPassword(password: string, stored: string | null, cost: number): Promise<Verdict> {
+export async function verifyPassword(
+  password: string,
+  stored: string | null,
+  cost: number,
+): Promise<Verdict> {
   const parsed = parse(stored ?? (await dummyHash(cost)))
   if (!parsed) return { valid: false, outdated: false }
-  const key = await scryptAsync(password, parsed.salt, parsed.key.length, options(parsed.N, parsed.r, parsed.p))
+  const key = await scryptAsync(
+    password,
+    parsed.salt,
+    parsed.key.length,
+    options(parsed.N, parsed.r, parsed.p),
+  )
   const valid = stored !== null && timingSafeEqual(key, parsed.key)
   const weaker = parsed.N < 2 ** cost || parsed.r < BLOCK_SIZE || parsed.key.length < KEY_LENGTH
   return { valid, outdated: valid && weaker }

@@ -14,8 +14,7 @@ interface Counter {
 }
 
 export type Admission =
-  | { admitted: true; counters: Counter[] }
-  | { admitted: false; retryAfterSeconds: number }
+  { admitted: true; counters: Counter[] } | { admitted: false; retryAfterSeconds: number }
 
 interface FailureRow {
   failures: number

@@ -24,8 +24,7 @@ export interface TokenTtl {
 export type RefreshRefusal = 'unknown' | 'reused' | 'expired' | 'other client' | 'sign-in too old'
 
 export type RefreshOutcome =
-  | { pair: TokenPair; refusal?: undefined }
-  | { pair?: undefined; refusal: RefreshRefusal; userId?: string }
+  { pair: TokenPair; refusal?: undefined } | { pair?: undefined; refusal: RefreshRefusal; userId?: string }
 
 /** Only this digest of a token is ever stored. */
 export function hashToken(token: string): string {
