@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -66,6 +67,65 @@ describe('access', () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/reports/nothing' })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ detail: 'Not found.' })
+  })
+})
+
+describe('request bodies', () => {
+  const json = (text: string) => Buffer.from(text, 'utf8')
+  const post = (payload: Buffer) =>
+    server!.by('azubi', {
+      method: 'POST',
+      url: '/api/reports/calendar/day/2026-03-02/comments',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
+
+  it.each([
+    [
+      'invalid UTF-8',
+      Buffer.concat([json('{"id":"c1","content":"Gr'), Buffer.from([0xfc]), json('n"}')]),
+      'The request body is not valid UTF-8.',
+    ],
+    [
+      'a cut-off UTF-8 sequence',
+      Buffer.concat([json('{"id":"c1","content":"'), Buffer.from([0xe2, 0x82]), json('"}')]),
+      'The request body is not valid UTF-8.',
+    ],
+    [
+      'a lone high surrogate',
+      json('{"id":"c1","content":"a\\ud83d"}'),
+      'Texts must not hold lone surrogates.',
+    ],
+    [
+      'a lone low surrogate',
+      json('{"id":"c1","content":"\\ude00b"}'),
+      'Texts must not hold lone surrogates.',
+    ],
+    [
+      'a pair in the wrong order',
+      json('{"id":"c1","content":"\\ude00\\ud83d"}'),
+      'Texts must not hold lone surrogates.',
+    ],
+    [
+      'a lone surrogate in a key',
+      json('{"id":"c1","content":"x","\\ud800":1}'),
+      'Texts must not hold lone surrogates.',
+    ],
+  ])('refuses %s with 400 and stores nothing', async (_name, payload, detail) => {
+    server = await createTestServer()
+    const response = await post(payload)
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ detail })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual({ n: 0 })
+  })
+
+  it('takes characters beyond the first plane, escaped or not', async () => {
+    server = await createTestServer()
+    const escaped = await post(json('{"id":"c1","content":"Gr\\u00fcn \\ud83d\\ude00"}'))
+    expect(escaped.statusCode).toBe(201)
+    expect(escaped.json().content).toBe('Grün 😀')
+    const plain = await post(json('{"id":"c2","content":"Grün 😀"}'))
+    expect(plain.json().content).toBe('Grün 😀')
   })
 })
 
@@ -223,6 +283,49 @@ describe('a database file', () => {
           activities,
           comments: [{ id: 'p-1', content: 'Erledigt' }],
         })
+      } finally {
+        await app.close()
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it('keeps the sign-ins of a file from before sign-ins had a client, and binds each at its next refresh', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'berichtsheft-'))
+    const file = path.join(dir, 'book.sqlite')
+    const grant = (app: Awaited<ReturnType<typeof buildApp>>, refresh_token: string, client_id: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/reports/oauth',
+        payload: { grant_type: 'refresh_token', refresh_token, client_id },
+      })
+    try {
+      const db = openDatabase(file)
+      addFixtureUsers(db)
+      let app = await buildApp({ settings: testSettings({ dbPath: file }), db })
+      const signIn = await app.inject({
+        method: 'POST',
+        url: '/api/reports/oauth',
+        payload: {
+          grant_type: 'password',
+          client_id: 'karvello',
+          username: 'azubi',
+          password: PASSWORDS.azubi,
+        },
+      })
+      await app.close()
+      // Back to the first schema, as a file of the earlier server holds it.
+      const old = new Database(file)
+      old.exec('DROP TABLE sessions; DROP TABLE sign_in_failures; PRAGMA user_version = 1')
+      old.close()
+
+      app = await buildApp({ settings: testSettings({ dbPath: file }) })
+      try {
+        const rotated = await grant(app, signIn.json().refresh_token, 'mendrix')
+        expect(rotated.statusCode).toBe(200)
+        expect((await grant(app, rotated.json().refresh_token, 'karvello')).statusCode).toBe(400)
+        expect((await grant(app, rotated.json().refresh_token, 'mendrix')).statusCode).toBe(200)
       } finally {
         await app.close()
       }

@@ -6,6 +6,7 @@ import { systemClock, type Clock } from './clock'
 import type { Context } from './context'
 import { openDatabase, type DB } from './db'
 import { registerFaults } from './faults'
+import { registerJsonParser } from './json'
 import { Refusal } from './refusal'
 import { calendarRoutes } from './routes/calendar'
 import { instructorRoutes } from './routes/instructor'
@@ -89,6 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
   })
+  registerJsonParser(app)
   app.decorateRequest('user', null)
   app.decorateRequest('sessionId', null)
   const pruning = setInterval(() => {

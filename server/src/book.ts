@@ -20,7 +20,7 @@ export type DayChange =
 
 const LOCKED: Approval[] = ['requested', 'accepted']
 
-function assertWithinApprenticeship(db: DB, userId: string, date: string): void {
+export function assertWithinApprenticeship(db: DB, userId: string, date: string): void {
   if (!withinPeriod(apprenticeshipPeriod(listYears(db, userId)), date)) {
     throw new Refusal(409, 'The day lies outside the apprenticeship.')
   }

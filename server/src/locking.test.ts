@@ -1,37 +1,9 @@
-import { spawn } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
-import { createTestServer, type TestServer } from './testing'
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-// A second process takes the write lock, writes (so that older read snapshots go stale), holds it
-// and commits. Another process, because the server's waiting for the lock blocks its own thread.
-const HOLDER = `
-const Database = require('better-sqlite3')
-const db = new Database(process.argv[1])
-db.exec('BEGIN IMMEDIATE')
-db.prepare('UPDATE users SET vacation_days = vacation_days').run()
-process.stdout.write('locked\\n')
-Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[2]))
-db.exec('COMMIT')
-db.close()
-`
-
-/** Resolves once the lock is taken; `released` resolves when the holder has committed. */
-function holdWriteLock(file: string, ms: number): Promise<{ released: Promise<void> }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['-e', HOLDER, file, String(ms)], { cwd: serverDir })
-    const released = new Promise<void>((done) => child.once('exit', () => done()))
-    child.once('error', reject)
-    child.stderr.on('data', (chunk) => reject(new Error(String(chunk))))
-    child.stdout.once('data', () => resolve({ released }))
-  })
-}
+import { createTestServer, holdWriteLock, type TestServer } from './testing'
 
 let dir: string
 let file: string

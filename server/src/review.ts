@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { assertWithinApprenticeship } from './book'
 import { writing, type DB } from './db'
 import {
   addComment,
@@ -148,5 +149,8 @@ export function commentDay(
   now: number,
   id: string = randomUUID(),
 ): { comment: WireComment; created: boolean } {
-  return writing(db, () => storeInstructorComment(db, log, instructor, apprentice, date, content, id, now))
+  return writing(db, () => {
+    assertWithinApprenticeship(db, apprentice.id, date)
+    return storeInstructorComment(db, log, instructor, apprentice, date, content, id, now)
+  })
 }

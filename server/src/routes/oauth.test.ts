@@ -438,3 +438,30 @@ describe('password hashes', () => {
     ).toBe(401)
   })
 })
+
+describe('pruning', () => {
+  it('drops expired and revoked tokens and old failures while the server runs, keeping spent ones', async () => {
+    await server.app.close()
+    server = await createTestServer({ pruneIntervalMs: 20 })
+    const ended = await server.signIn('azubi')
+    await server.as(ended.access_token, { method: 'GET', url: '/api/reports/logout?' })
+    const kept = await server.signIn('zweite')
+    const rotated = (await refresh(kept.refresh_token)).json()
+    await oauth({ grant_type: 'password', client_id: 'karvello', username: 'azubi', password: 'falsch' })
+    server.clock.advance(16 * 60 * 1000)
+
+    const left = () =>
+      (server.db.prepare('SELECT hash FROM tokens ORDER BY hash').all() as { hash: string }[]).map(
+        (r) => r.hash,
+      )
+    const expected = [hashToken(kept.refresh_token), hashToken(rotated.refresh_token)].sort()
+    for (let i = 0; i < 100 && left().length !== expected.length; i++)
+      await new Promise((r) => setTimeout(r, 20))
+    expect(left()).toEqual(expected)
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures').get()).toEqual({ n: 0 })
+    // The spent token kept is still known as spent.
+    expect((await refresh(kept.refresh_token)).statusCode).toBe(400)
+    expect((await refresh(rotated.refresh_token)).statusCode).toBe(400)
+  })
+})
