@@ -137,7 +137,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/reports' },
   )
 
-  if (settings.seed) seedDemo(db, settings.demo, clock.now())
+  if (settings.seed) seedDemo(db, settings.demo, clock.now(), settings.passwordCost)
   prune(ctx)
   return app
 }

@@ -117,7 +117,7 @@ let db: DB | undefined
 try {
   const settings = loadSettings()
   db = openDatabase(settings.dbPath, settings.dbBusyTimeoutMs)
-  if (settings.seed) seedDemo(db, settings.demo, systemClock.now())
+  if (settings.seed) seedDemo(db, settings.demo, systemClock.now(), settings.passwordCost)
   run(db, settings, process.argv.slice(2))
 } catch (error) {
   console.error(explain(error))

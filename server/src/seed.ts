@@ -114,14 +114,14 @@ function at(day: string, hours: number, minutes = 0): number {
   return new Date(y, m - 1, d, hours, minutes).getTime()
 }
 
-export function seedDemo(db: DB, demo: DemoAccounts, now: number): boolean {
+export function seedDemo(db: DB, demo: DemoAccounts, now: number, passwordCost?: number): boolean {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number }
   if (count > 0) return false
-  db.transaction(() => seed(db, demo, now))()
+  db.transaction(() => seed(db, demo, now, passwordCost))()
   return true
 }
 
-function seed(db: DB, demo: DemoAccounts, now: number): void {
+function seed(db: DB, demo: DemoAccounts, now: number, passwordCost?: number): void {
   const instructorId = randomUUID()
   const apprenticeId = randomUUID()
   const newcomerId = randomUUID()
@@ -137,7 +137,7 @@ function seed(db: DB, demo: DemoAccounts, now: number): void {
     'petra.schneider@example.org',
     'Petra',
     'Schneider',
-    hashPassword(demo.instructor.password),
+    hashPassword(demo.instructor.password, passwordCost),
     null,
     null,
     null,
@@ -152,7 +152,7 @@ function seed(db: DB, demo: DemoAccounts, now: number): void {
     'lukas.berger@example.org',
     'Lukas',
     'Berger',
-    hashPassword(demo.apprentice.password),
+    hashPassword(demo.apprentice.password, passwordCost),
     instructorId,
     'KV-2025-0147',
     'Bavaria',
@@ -167,7 +167,7 @@ function seed(db: DB, demo: DemoAccounts, now: number): void {
     'mia.wagner@example.org',
     'Mia',
     'Wagner',
-    hashPassword(demo.newcomer.password),
+    hashPassword(demo.newcomer.password, passwordCost),
     instructorId,
     'KV-2026-0311',
     null,
