@@ -74,10 +74,11 @@ export class SignInThrottle {
   }
 
   /** The password was wrong: locks what reached its limit; answers how late to answer. */
-  failed(admission: Extract<Admission, { admitted: true }>): number {
+  failed(admission: Extract<Admission, { admitted: true }>): { delayMs: number; locked: string[] } {
     return writing(this.db, () => {
       const now = this.clock.now()
       let accountFailures = 0
+      const locked: string[] = []
       for (const { key, limit } of admission.counters) {
         const row = this.current(key, now)
         if (!row) continue
@@ -86,10 +87,12 @@ export class SignInThrottle {
           this.db
             .prepare('UPDATE sign_in_failures SET locked_until = ? WHERE key = ?')
             .run(now + this.lock.lockSeconds * 1000, key)
+          locked.push(key.split(':')[0])
         }
       }
-      if (accountFailures < 2 || this.lock.delayMs === 0) return 0
-      return Math.min(this.lock.delayMs * 2 ** (accountFailures - 2), MAX_DELAY_MS)
+      const delayMs =
+        accountFailures < 2 ? 0 : Math.min(this.lock.delayMs * 2 ** (accountFailures - 2), MAX_DELAY_MS)
+      return { delayMs, locked }
     })
   }
 

@@ -313,6 +313,10 @@ describe('password guessing', () => {
     const locked = await guess('azubi', PASSWORDS.azubi)
     expect(seen(locked)).toEqual([429, 'Too many failed sign-ins. Try again later.', '900'])
     expect((await guess('azubi@example.org', PASSWORDS.azubi)).statusCode).toBe(429)
+    const lockLines = server.logLines
+      .map((line) => JSON.parse(line))
+      .filter((e) => e.msg === 'sign-in locked')
+    expect(lockLines.map((entry) => entry.locked)).toEqual([['account']])
     server.clock.advance(15 * 60 * 1000 - 1000)
     expect(seen(await guess('azubi', PASSWORDS.azubi))).toEqual([
       429,

@@ -68,7 +68,6 @@ export function oauthRoutes(ctx: Context) {
         const user = findUserByName(ctx.db, username)
         const admission = ctx.throttle.admit(user?.id ?? username.toLowerCase(), request.ip)
         if (!admission.admitted) {
-          request.log.warn({ retryAfter: admission.retryAfterSeconds }, 'sign-in locked')
           reply.header('Retry-After', String(admission.retryAfterSeconds))
           throw new Refusal(429, 'Too many failed sign-ins. Try again later.')
         }
@@ -80,8 +79,11 @@ export function oauthRoutes(ctx: Context) {
           throw error
         }
         if (!user || !verdict.valid) {
-          const delay = ctx.throttle.failed(admission)
-          if (delay > 0) await sleep(delay)
+          const { delayMs, locked } = ctx.throttle.failed(admission)
+          if (locked.length > 0) {
+            request.log.warn({ locked, seconds: ctx.settings.signInLock.lockSeconds }, 'sign-in locked')
+          }
+          if (delayMs > 0) await sleep(delayMs)
           throw new Refusal(401, 'Invalid username and password combination')
         }
         ctx.throttle.succeeded(admission)
