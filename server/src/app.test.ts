@@ -7,7 +7,7 @@ import { buildApp } from './app'
 import { openDatabase, SCHEMA_VERSION } from './db'
 import { daysOfYear } from './dates'
 import { testSettings } from './settings'
-import { addFixtureUsers, createTestServer, PASSWORDS, type TestServer } from './testing'
+import { addFixtureUsers, createTestServer, passwordGrant, PASSWORDS, type TestServer } from './testing'
 
 let server: TestServer | undefined
 afterEach(async () => {
@@ -304,16 +304,7 @@ describe('a database file', () => {
       const db = openDatabase(file)
       addFixtureUsers(db)
       let app = await buildApp({ settings: testSettings({ dbPath: file }), db })
-      const signIn = await app.inject({
-        method: 'POST',
-        url: '/api/reports/oauth',
-        payload: {
-          grant_type: 'password',
-          client_id: 'karvello',
-          username: 'azubi',
-          password: PASSWORDS.azubi,
-        },
-      })
+      const signIn = await passwordGrant(app, 'azubi')
       await app.close()
       // Back to the first schema, as a file of the earlier server holds it.
       const old = new Database(file)

@@ -132,6 +132,15 @@ export function addFixtureUsers(db: DB): Fixture {
   return { ids }
 }
 
+/** The password grant of a fixture user with the right password, on any app. */
+export function passwordGrant(app: FastifyInstance, user: FixtureUser, clientId = 'karvello') {
+  return app.inject({
+    method: 'POST',
+    url: '/api/reports/oauth',
+    payload: { grant_type: 'password', client_id: clientId, username: user, password: PASSWORDS[user] },
+  })
+}
+
 export interface TestServer {
   app: FastifyInstance
   db: DB
@@ -160,11 +169,7 @@ export async function createTestServer(
   })
   const tokens = new Map<FixtureUser, string>()
   const signIn = async (user: FixtureUser) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/reports/oauth',
-      payload: { grant_type: 'password', client_id: 'karvello', username: user, password: PASSWORDS[user] },
-    })
+    const response = await passwordGrant(app, user)
     if (response.statusCode !== 200) throw new Error(`sign-in of ${user} failed: ${response.body}`)
     return response.json<{ access_token: string; refresh_token: string }>()
   }

@@ -7,7 +7,7 @@ import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword } from '../auth/pas
 import { hashToken } from '../auth/tokens'
 import { openDatabase } from '../db'
 import { testSettings } from '../settings'
-import { createTestServer, PASSWORDS, type TestServer } from '../testing'
+import { createTestServer, passwordGrant, PASSWORDS, type TestServer } from '../testing'
 
 let server: TestServer
 beforeEach(async () => {
@@ -389,16 +389,7 @@ describe('password guessing', () => {
       for (let i = 0; i < 5; i++) await guess('azubi', 'falsch')
       await server.app.close()
       const app = await buildApp({ settings: testSettings({ dbPath: file }), clock: server.clock })
-      const after = await app.inject({
-        method: 'POST',
-        url: '/api/reports/oauth',
-        payload: {
-          grant_type: 'password',
-          client_id: 'karvello',
-          username: 'azubi',
-          password: PASSWORDS.azubi,
-        },
-      })
+      const after = await passwordGrant(app, 'azubi')
       await app.close()
       expect(after.statusCode).toBe(429)
       server = await createTestServer()
