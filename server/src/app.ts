@@ -8,6 +8,7 @@ import { openDatabase, type DB } from './db'
 import { registerFaults } from './faults'
 import { registerJsonParser } from './json'
 import { Refusal } from './refusal'
+import { RequestLog } from './requestLog'
 import { calendarRoutes } from './routes/calendar'
 import { instructorRoutes } from './routes/instructor'
 import { notificationRoutes } from './routes/notifications'
@@ -79,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       redact: { paths: REDACTED, censor: '[redacted]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new RequestLog(settings.requestLogLevel),
     // Bodies are taken as sent: a string is no number, an unknown key is an error, not dropped.
     ajv: {
       customOptions: {

@@ -78,6 +78,12 @@ const HALF_SCHOOL: WireActivity[] = [
   { department: 'Fertigung', description: 'Drehteile entgratet, Oberflächen geprüft', duration: 4 },
 ]
 
+/**
+ * The week (relative to the current one) whose five working days are left requested: the week
+ * before last, whatever the weekday of seeding. The README's instructor example lists them.
+ */
+const REQUESTED_WEEK = -2
+
 interface SeedDay {
   presence: Presence
   approval: Approval
@@ -96,7 +102,7 @@ function plan(weekOffset: number, weekday: number, index: number): SeedDay | nul
     if (weekday === 5) return { presence: 'full-vacation', approval: 'accepted', activities: [] }
     return base
   }
-  if (weekOffset === -2) {
+  if (weekOffset === REQUESTED_WEEK) {
     if (weekday === 1) return { presence: 'half-school', approval: 'requested', activities: HALF_SCHOOL }
     return { ...base, approval: 'requested' }
   }

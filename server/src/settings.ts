@@ -9,6 +9,8 @@ export interface Settings {
   port: number
   dbPath: string
   logLevel: string
+  /** Level of the line per request (incoming, completed); `npm start` puts it at debug. */
+  requestLogLevel: RequestLogLevel
   accessTokenTtlSeconds: number
   refreshTokenTtlSeconds: number
   /** Absolute lifetime of a sign-in: no refresh after it, however often the tokens rotated. */
@@ -55,6 +57,9 @@ export interface DemoAccounts {
 
 type Env = Record<string, string | undefined>
 
+export const REQUEST_LOG_LEVELS = ['trace', 'debug', 'info'] as const
+export type RequestLogLevel = (typeof REQUEST_LOG_LEVELS)[number]
+
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export const DEFAULT_DB_PATH = path.join(serverDir, 'data', 'berichtsheft.sqlite')
@@ -82,6 +87,14 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   throw new Error(`setting ${key} must be 1 or 0`)
 }
 
+function choice<T extends string>(env: Env, key: string, choices: readonly T[], fallback: T): T {
+  const value = text(env, key, fallback)
+  if (!(choices as readonly string[]).includes(value)) {
+    throw new Error(`setting ${key} must be one of ${choices.join(', ')}`)
+  }
+  return value as T
+}
+
 function list(env: Env, key: string, fallback: string[]): string[] {
   const raw = env[key]
   if (raw === undefined || raw.trim() === '') return fallback
@@ -98,6 +111,7 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8090, 0, 65535),
     dbPath: dbPath === ':memory:' ? dbPath : path.resolve(dbPath),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    requestLogLevel: choice(env, 'REQUEST_LOG_LEVEL', REQUEST_LOG_LEVELS, 'info'),
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL', 15 * 60, 1, 365 * 24 * 3600),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1, 3650 * 24 * 3600),
     signInMaxAgeSeconds: integer(env, 'SIGN_IN_MAX_AGE', 90 * 24 * 3600, 1, 3650 * 24 * 3600),
