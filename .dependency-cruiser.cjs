@@ -69,6 +69,15 @@ module.exports = {
       to: { path: '^src/', pathNot: [PURE_MODEL, BASE] },
     },
     {
+      name: 'screens-call-services',
+      comment:
+        'Screens and their composables reach the server through services (api/reports, api/auth, api/push) ' +
+        'and the store, never through the HTTP client or the wire conversions. Start-up binds the client.',
+      severity: 'error',
+      from: { pathNot: [API, ...STORE, PLATFORM, BASE, TESTS, '^src/app/session[.]ts$'] },
+      to: { path: '^src/api/(client|wire)[.]ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'api-reaches-down-only',
       comment:
         'Server access knows nothing of the store, the model rules or the screens: start-up binds them.',
@@ -87,7 +96,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist)/' },
+    exclude: { path: '^dist/' },
     // Type-only imports count as edges too, so the circle rule can tell them apart.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
