@@ -27,7 +27,7 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: 'Literal[value=/^(apprentice|authentication|settings)\\/[A-Za-z_]+$/]',
+          selector: 'Literal[value=/^(apprentice|authentication|settings)\\/[A-Za-z_]*$/]',
           message: 'Use the typed store accessor instead of spelling the store address.',
         },
         {
