@@ -4,9 +4,9 @@
  * Layers, from the bottom:
  *   platform  src/platform/                       the only place that touches @capacitor/*
  *   base      build settings, log, build info,    leaf helpers every layer may use
- *             restart, failure type
+ *             restart (src/app/)
  *   api       src/api/                            the HTTP client, authentication, report service, wire formats
- *   store     src/model/ and the store container  state, its modules and the rules of the record book
+ *   store     src/model/ and the store container  state, its modules, its log and the rules of the record book
  *             with its modules and storage (src/app/)
  *   screens   everything else: every other folder of src/ (calendar/, editing/, brand/, notifications/,
  *             settings/, and any new one) plus the shell's router, guard, loading steps and start-up
@@ -18,7 +18,7 @@ const API = '^src/api/'
 // The pure part of the model: types, vocabulary tables, the period rules and the date helpers.
 // Server access may use it; it uses nothing of the app but itself.
 const PURE_MODEL = '^src/model/(types|vocabulary|period|dates)[.]ts$'
-const STORE = ['^src/model/', '^src/app/(store|authentication|settings|storage|tokens)[.]ts$']
+const STORE = ['^src/model/', '^src/app/(store|authentication|settings|storage|tokens|mutationLog)[.]ts$']
 const TESTS =
   '([.]test[.]ts$|/(fixtures|testServer|dayFixtures|screenTesting|dialogTesting|settingsFixtures)[.]ts$)'
 

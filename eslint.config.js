@@ -22,7 +22,14 @@ export default tseslint.config(
   {
     // Store elements are reached through the typed accessors (useApprentice, useAuthentication, useThemeSetting).
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/model/**', 'src/app/store.ts', 'src/app/tokens.ts', 'src/app/launch.ts', '**/*.test.ts'],
+    ignores: [
+      'src/model/**',
+      'src/app/store.ts',
+      'src/app/mutationLog.ts',
+      'src/app/tokens.ts',
+      'src/app/launch.ts',
+      '**/*.test.ts',
+    ],
     rules: {
       'no-restricted-syntax': [
         'error',
