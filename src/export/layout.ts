@@ -92,6 +92,7 @@ export function layoutPages(weeks: readonly RecordWeek[], head: DocumentHead, me
   const pages: Page[] = []
   weeks.forEach((week, index) => pages.push(...layoutWeek(week, index, head, measure)))
   pages.forEach((page, index) => {
+    page.items = joinColumnLines(page.items)
     const sheets = pages.filter((other) => other.week === page.week).length
     if (sheets > 1)
       text(page, RIGHT, TOP + 17, `Blatt ${page.sheet} von ${sheets}`, SMALL, { align: 'right', muted: true })
@@ -101,6 +102,36 @@ export function layoutPages(weeks: readonly RecordWeek[], head: DocumentHead, me
     })
   })
   return pages
+}
+
+/**
+ * Each block of the table draws its own column lines; drawn as they are, the writer spends much of
+ * its time on them. Touching pieces of one column become one line, drawn after the shading.
+ */
+function joinColumnLines(items: PageItem[]): PageItem[] {
+  const rest: PageItem[] = []
+  const columns = new Map<string, LineItem[]>()
+  for (const item of items) {
+    if (item.kind !== 'line' || item.x1 !== item.x2) {
+      rest.push(item)
+      continue
+    }
+    const key = `${item.x1}/${item.width}`
+    columns.set(key, [...(columns.get(key) ?? []), item])
+  }
+  for (const pieces of columns.values()) {
+    pieces.sort((a, b) => a.y1 - b.y1)
+    let current = { ...pieces[0] }
+    for (const piece of pieces.slice(1)) {
+      if (piece.y1 <= current.y2 + 0.01) current.y2 = Math.max(current.y2, piece.y2)
+      else {
+        rest.push(current)
+        current = { ...piece }
+      }
+    }
+    rest.push(current)
+  }
+  return rest
 }
 
 function text(

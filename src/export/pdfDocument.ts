@@ -100,41 +100,67 @@ export class RecordBookPdf {
     return runs
   }
 
-  readonly measure: Measure = (text, size, bold) => {
-    let width = 0
-    for (const run of this.runs(text, bold)) {
-      this.doc.setFont(run.face.family, run.face.style)
-      width += this.doc.getStringUnitWidth(run.text) * size * POINT
+  private readonly unitWidths = new Map<string, number>()
+
+  /** Width of a run at font size 1, in points. */
+  private unitWidth(run: Run): number {
+    const key = `${run.face.family}/${run.face.style}/${run.text}`
+    let width = this.unitWidths.get(key)
+    if (width === undefined) {
+      this.setFace(run.face)
+      width = this.doc.getStringUnitWidth(run.text)
+      this.unitWidths.set(key, width)
     }
     return width
   }
 
+  readonly measure: Measure = (text, size, bold) => {
+    let width = 0
+    for (const run of this.runs(text, bold)) width += this.unitWidth(run) * size * POINT
+    return width
+  }
+
+  // The writer puts an operator into the page for every change of size or line width, wanted or
+  // not: only real changes are passed on.
+  private face?: Face
+  private state = { size: 0, text: -1, line: -1 }
+
+  private setFace(face: Face): void {
+    if (this.face === face) return
+    this.face = face
+    this.doc.setFont(face.family, face.style)
+  }
+
   drawPage(page: Page, first: boolean): void {
     if (!first) this.doc.addPage('a4', 'portrait')
+    // A new page starts with the writer's default state.
+    this.state = { size: 0, text: -1, line: -1 }
     for (const item of page.items) this.draw(item)
   }
 
   private draw(item: PageItem): void {
     const doc = this.doc
+    const state = this.state
     if (item.kind === 'line') {
-      doc.setLineWidth(item.width)
-      doc.setDrawColor(0)
+      if (state.line !== item.width) doc.setLineWidth((state.line = item.width))
       doc.line(item.x1, item.y1, item.x2, item.y2)
       return
     }
     if (item.kind === 'box') {
+      // Text is painted in the fill colour too, so the shade is set again for every box.
       doc.setFillColor(SHADE, SHADE, SHADE)
       doc.rect(item.x, item.y, item.w, item.h, 'F')
       return
     }
     const runs = this.runs(item.text, item.bold ?? false)
     let x = item.align === 'right' ? item.x - this.measure(item.text, item.size, item.bold ?? false) : item.x
-    doc.setFontSize(item.size)
-    doc.setTextColor(item.muted ? MUTED : 0)
+    if (state.size !== item.size) doc.setFontSize((state.size = item.size))
+    const color = item.muted ? MUTED : 0
+    if (state.text !== color) doc.setTextColor((state.text = color))
     for (const run of runs) {
-      doc.setFont(run.face.family, run.face.style)
+      this.setFace(run.face)
       doc.text(run.text, x, item.y)
-      x += doc.getStringUnitWidth(run.text) * item.size * POINT
+      x += this.unitWidth(run) * item.size * POINT
     }
   }
 
