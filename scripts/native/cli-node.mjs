@@ -33,13 +33,9 @@ export function cliNode() {
   return nodeBin
 }
 
-/** Runs the Capacitor CLI with `args` in the project folder; resolves to its exit code. */
-export function runCli(args, env = {}) {
-  const run = spawnSync(cliNode(), [CLI, ...args], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ...env },
-  })
+/** Runs the Capacitor CLI with `args` in the project folder `cwd`; returns its exit code. */
+export function runCli(args, env = {}, { cwd = root, stdio = 'inherit' } = {}) {
+  const run = spawnSync(cliNode(), [CLI, ...args], { cwd, stdio, env: { ...process.env, ...env } })
   if (run.error) throw run.error
   return run.status ?? 1
 }
