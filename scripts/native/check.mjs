@@ -77,6 +77,13 @@ function checkConfig(problems, read, file, brand) {
   expect(problems, `${file} appName`, config.appName, brand.appName)
 }
 
+function checkBrandFile(problems, read, file, wanted) {
+  const text = read(file)
+  if (text === undefined) return
+  const values = settings(text)
+  for (const [key, value] of Object.entries(wanted)) expect(problems, `${file} ${key}`, values[key], value)
+}
+
 function checkWeb(problems, read, webDir, brand) {
   const stamp = read(`${webDir}/${paths.webStamp}`)
   if (stamp !== undefined) expect(problems, `${webDir} web build of brand`, stamp.trim(), brand.code)
@@ -86,14 +93,12 @@ function checkAndroid(problems, read, brand, version, plugins) {
   checkConfig(problems, read, paths.androidConfig, brand)
   checkWeb(problems, read, paths.androidWeb, brand)
 
-  const props = read(paths.androidBrand)
-  if (props) {
-    const values = settings(props)
-    expect(problems, `${paths.androidBrand} appId`, values.appId, brand.appId)
-    expect(problems, `${paths.androidBrand} appName`, values.appName, brand.appName)
-    expect(problems, `${paths.androidBrand} versionName`, values.versionName, version.name)
-    expect(problems, `${paths.androidBrand} versionCode`, values.versionCode, String(version.code))
-  }
+  checkBrandFile(problems, read, paths.androidBrand, {
+    appId: brand.appId,
+    appName: brand.appName,
+    versionName: version.name,
+    versionCode: String(version.code),
+  })
   // The committed build file must take all four from the brand file, not from a literal.
   const gradle = read(paths.androidBuild)
   if (gradle) {
@@ -134,24 +139,12 @@ function checkIos(problems, read, brand, version, plugins) {
   checkConfig(problems, read, paths.iosConfig, brand)
   checkWeb(problems, read, paths.iosWeb, brand)
 
-  const xcconfig = read(paths.iosBrand)
-  if (xcconfig) {
-    const values = settings(xcconfig)
-    expect(
-      problems,
-      `${paths.iosBrand} PRODUCT_BUNDLE_IDENTIFIER`,
-      values.PRODUCT_BUNDLE_IDENTIFIER,
-      brand.appId,
-    )
-    expect(problems, `${paths.iosBrand} APP_DISPLAY_NAME`, values.APP_DISPLAY_NAME, brand.appName)
-    expect(problems, `${paths.iosBrand} MARKETING_VERSION`, values.MARKETING_VERSION, version.name)
-    expect(
-      problems,
-      `${paths.iosBrand} CURRENT_PROJECT_VERSION`,
-      values.CURRENT_PROJECT_VERSION,
-      String(version.code),
-    )
-  }
+  checkBrandFile(problems, read, paths.iosBrand, {
+    PRODUCT_BUNDLE_IDENTIFIER: brand.appId,
+    APP_DISPLAY_NAME: brand.appName,
+    MARKETING_VERSION: version.name,
+    CURRENT_PROJECT_VERSION: String(version.code),
+  })
   // A value set in the project itself would win over the brand's xcconfig.
   const project = read(paths.iosProject)
   if (project) {
