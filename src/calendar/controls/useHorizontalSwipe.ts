@@ -9,6 +9,8 @@ const EDGE_PX = 40
 const MIN_DISTANCE_PX = 60
 const FLICK_DISTANCE_PX = 30
 const FLICK_VELOCITY = 0.3
+// Above pull to refresh (31), which asks for every touch on the content; below the back swipe (40).
+const PRIORITY = 35
 
 const elementOf = (target: Target): HTMLElement | undefined => {
   const element = target && '$el' in target ? target.$el : target
@@ -30,6 +32,7 @@ export function useHorizontalSwipe(target: Ref<Target>, onSwipe: (step: SwipeSte
       gesture = createGesture({
         el: element,
         gestureName: 'calendar-swipe',
+        gesturePriority: PRIORITY,
         direction: 'x',
         threshold: 15,
         canStart: (detail) => detail.startX > EDGE_PX,
