@@ -5,7 +5,7 @@ import { ApiFailure } from '@/api/client'
 import { at, useTestServer } from '@/api/testServer'
 import { createTestStore } from '@/app/store'
 import { isNativePlatform } from '@/platform/app'
-import { pushPlatform, type Token } from '@/platform/push'
+import { pushPlatform, type PushEvents, type Token } from '@/platform/push'
 import { installNotificationListeners } from './notificationListeners'
 import { resetPushForTests, usePush } from './usePush'
 
@@ -13,7 +13,11 @@ vi.mock('@/app/device', () => ({
   useDevice: () => ({ deviceID: ref('this-device'), deviceOS: ref('android'), initDevice: vi.fn() }),
 }))
 vi.mock('@/platform/app', () => ({ isNativePlatform: vi.fn(() => false) }))
+const standIn = vi.hoisted(() => ({ events: undefined as PushEvents | undefined }))
 vi.mock('@/platform/push', () => ({
+  get developmentPush() {
+    return standIn.events
+  },
   pushPlatform: {
     checkPermissions: vi.fn(),
     requestPermissions: vi.fn(),
@@ -55,6 +59,7 @@ beforeEach(() => {
   createTestStore().commit('authentication/SET_TOKENS', { accessToken: 'access', refreshToken: 'refresh' })
   resetPushForTests()
   vi.clearAllMocks()
+  standIn.events = undefined
   vi.mocked(isNativePlatform).mockReturnValue(false)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -134,6 +139,20 @@ describe('push outside the native app', () => {
     expect(installNotificationListeners).not.toHaveBeenCalled()
   })
 
+  it('gives the notification listeners to the stand-in of the local environment, and nothing else', async () => {
+    standIn.events = {
+      onReceived: vi.fn(),
+      onActionPerformed: vi.fn(),
+      removeAllDeliveredNotifications: vi.fn(),
+    }
+    await usePush().initPush()
+    await usePush().initPush()
+    expect(usePush().permissionStatus.value).toEqual({ receive: 'denied' })
+    expect(installNotificationListeners).toHaveBeenCalledTimes(1)
+    expect(installNotificationListeners).toHaveBeenCalledWith(standIn.events)
+    expect(pushPlatform.onRegistration).not.toHaveBeenCalled()
+  })
+
   it('does not ask the push platform to register and logs the permission as not granted', async () => {
     await usePush().registerPush()
     expect(pushPlatform.requestPermissions).not.toHaveBeenCalled()
@@ -160,6 +179,7 @@ describe('push in the native app', () => {
     expect(pushPlatform.onRegistration).toHaveBeenCalledTimes(1)
     expect(pushPlatform.onRegistrationError).toHaveBeenCalledTimes(1)
     expect(installNotificationListeners).toHaveBeenCalledTimes(1)
+    expect(installNotificationListeners).toHaveBeenCalledWith(pushPlatform)
     expect(vi.mocked(installNotificationListeners).mock.invocationCallOrder[0]).toBeGreaterThan(
       vi.mocked(pushPlatform.onRegistrationError).mock.invocationCallOrder[0],
     )

@@ -5,8 +5,7 @@ import { useDevice } from '@/app/device'
 import { log } from '@/app/log'
 import type { NotificationSettings, PushDevice } from '@/model/types'
 import { isNativePlatform } from '@/platform/app'
-import { pushPlatform, type PermissionStatus } from '@/platform/push'
-import { installNotificationListeners } from './notificationListeners'
+import { developmentPush, pushPlatform, type PermissionStatus } from '@/platform/push'
 
 /** The phone's push permission; only "granted" and "denied" of `receive` are acted on. */
 export type PushPermission = Pick<PermissionStatus, 'receive'>
@@ -77,13 +76,19 @@ function installRegistrationListeners(): void {
   pushPlatform.onRegistrationError((error) => log.error('Error on registration: ', error))
 }
 
-/** Start-up: reads the permission; in the native app also installs the listeners, once. */
+/**
+ * Start-up: reads the permission; in the native app also installs the listeners, once. In the local
+ * environment the browser gets the notification listeners on the development stand-in.
+ */
 async function initPush(): Promise<void> {
   await updatePermissionStatus()
-  if (!isNativePlatform() || listenersInstalled) return
+  const events = isNativePlatform() ? pushPlatform : developmentPush
+  if (!events || listenersInstalled) return
   listenersInstalled = true
-  installRegistrationListeners()
-  installNotificationListeners()
+  if (isNativePlatform()) installRegistrationListeners()
+  // Loaded here: the handling reaches every dialog, which the first screen does not need.
+  const { installNotificationListeners } = await import('./notificationListeners')
+  installNotificationListeners(events)
 }
 
 /** Asks for the permission (the phone asks the user if undecided) and registers when granted. Never fails. */
