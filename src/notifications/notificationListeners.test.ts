@@ -15,6 +15,7 @@ import {
 } from '@/editing/dialogTesting'
 import { useActivityModal } from '@/editing/useActivityModal'
 import { heavyImpact } from '@/platform/haptics'
+import { useSettingsModal } from '@/settings/useSettingsModal'
 import type { ActionPerformed, PushEvents, PushNotificationSchema } from '@/platform/push'
 import { listAnswer } from './fixtures'
 import { installNotificationListeners } from './notificationListeners'
@@ -131,6 +132,17 @@ describe('a notification opened from the notification area', () => {
       await vi.waitFor(() => expect(events.removeAllDeliveredNotifications).toHaveBeenCalled())
     },
   )
+
+  it('closes the settings screen without saving it', async () => {
+    const dispatch = vi.spyOn(store, 'dispatch').mockResolvedValue(true)
+    await useSettingsModal().openModal()
+    await settle()
+    expect(useSettingsModal().modalShown.value).toBe(true)
+    open({ actionId: 'tap', notification: notification('comment') })
+    await vi.waitFor(() => expect(listShown()).toBe(true))
+    expect(useSettingsModal().modalShown.value).toBe(false)
+    expect(dispatch.mock.calls.map(([type]) => type)).toEqual(['apprentice/FETCH_CALENDAR'])
+  })
 
   it('opens the list also when the reload of the calendar fails', async () => {
     vi.spyOn(store, 'dispatch').mockRejectedValue(new Error('offline'))

@@ -1,13 +1,14 @@
 import { toastController } from '@ionic/vue'
 import { close } from 'ionicons/icons'
 import { log } from '@/app/log'
-import { useStore } from '@/app/store'
 import { useActivityModal } from '@/editing/useActivityModal'
 import { useCommentsModal } from '@/editing/useCommentsModal'
 import { usePresenceModal } from '@/editing/usePresenceModal'
-import { FETCH_CALENDAR } from '@/model/apprentice'
+import { useApprentice } from '@/model/useApprentice'
 import { heavyImpact } from '@/platform/haptics'
 import type { PushEvents, PushNotificationSchema } from '@/platform/push'
+import { useApprenticeYearModal } from '@/settings/useApprenticeYearModal'
+import { useSettingsModal } from '@/settings/useSettingsModal'
 import { tabOfType } from './notificationList'
 import { useNotificationSettingsModal } from './useNotificationSettingsModal'
 import { useNotificationsModal } from './useNotificationsModal'
@@ -17,15 +18,19 @@ const TOAST_DURATION = 4200
 /** Every dialog that an opened notification closes; the notification list itself stays. */
 const dialogHandles = () => [
   useActivityModal(),
+  useApprenticeYearModal(),
   useCommentsModal(),
   useNotificationSettingsModal(),
   usePresenceModal(),
+  useSettingsModal(),
 ]
 
 function reloadCalendar(): Promise<unknown> {
-  const store = useStore()
-  const { start, end } = store.state.apprentice
-  return store.dispatch(`apprentice/${FETCH_CALENDAR}`, { start, end })
+  const apprentice = useApprentice()
+  const { start, end } = apprentice.state
+  // Without a period the load fails like any other; the profile is loaded before any screen shows.
+  if (!start || !end) return Promise.reject(new Error('start and end not yet initialized'))
+  return apprentice.fetchCalendar(start, end)
 }
 
 function typeOf(notification: PushNotificationSchema): unknown {

@@ -6,7 +6,6 @@ import { at, useTestServer } from '@/api/testServer'
 import { createTestStore } from '@/app/store'
 import { isNativePlatform } from '@/platform/app'
 import { pushPlatform, type PushEvents, type Token } from '@/platform/push'
-import { installNotificationListeners } from './notificationListeners'
 import { resetPushForTests, usePush } from './usePush'
 
 vi.mock('@/app/device', () => ({
@@ -26,7 +25,7 @@ vi.mock('@/platform/push', () => ({
     onRegistrationError: vi.fn(),
   },
 }))
-vi.mock('./notificationListeners', () => ({ installNotificationListeners: vi.fn() }))
+const installNotificationListeners = vi.fn()
 
 const server = useTestServer()
 
@@ -130,7 +129,7 @@ describe('push requests', () => {
 
 describe('push outside the native app', () => {
   it('is not available, reads the permission as denied and installs no listener', async () => {
-    await usePush().initPush()
+    await usePush().initPush(installNotificationListeners)
     expect(usePush().pushAvailable()).toBe(false)
     expect(usePush().permissionStatus.value).toEqual({ receive: 'denied' })
     expect(pushPlatform.checkPermissions).not.toHaveBeenCalled()
@@ -145,8 +144,8 @@ describe('push outside the native app', () => {
       onActionPerformed: vi.fn(),
       removeAllDeliveredNotifications: vi.fn(),
     }
-    await usePush().initPush()
-    await usePush().initPush()
+    await usePush().initPush(installNotificationListeners)
+    await usePush().initPush(installNotificationListeners)
     expect(usePush().permissionStatus.value).toEqual({ receive: 'denied' })
     expect(installNotificationListeners).toHaveBeenCalledTimes(1)
     expect(installNotificationListeners).toHaveBeenCalledWith(standIn.events)
@@ -170,8 +169,8 @@ describe('push in the native app', () => {
   })
 
   it('reads the permission without asking, then installs the registration and notification listeners once', async () => {
-    await usePush().initPush()
-    await usePush().initPush()
+    await usePush().initPush(installNotificationListeners)
+    await usePush().initPush(installNotificationListeners)
     expect(usePush().pushAvailable()).toBe(true)
     expect(usePush().permissionStatus.value).toEqual({ receive: 'prompt' })
     expect(pushPlatform.requestPermissions).not.toHaveBeenCalled()
@@ -186,7 +185,7 @@ describe('push in the native app', () => {
   })
 
   it('refreshes the permission on request', async () => {
-    await usePush().initPush()
+    await usePush().initPush(installNotificationListeners)
     vi.mocked(pushPlatform.checkPermissions).mockResolvedValue({ receive: 'granted' })
     await usePush().updatePermissionStatus()
     expect(usePush().permissionStatus.value).toEqual({ receive: 'granted' })
@@ -206,7 +205,7 @@ describe('push in the native app', () => {
 
   it('reports a new push token with exactly one PATCH for this device', async () => {
     const seen = record()
-    await usePush().initPush()
+    await usePush().initPush(installNotificationListeners)
     onToken({ value: 'push-token-1' })
     expect(usePush().device.fcmToken).toBe('push-token-1')
     await vi.waitFor(() => expect(seen).toHaveLength(1))
@@ -222,7 +221,7 @@ describe('push in the native app', () => {
 
   it('only logs a failed token report', async () => {
     record(() => HttpResponse.json({ detail: 'no' }, { status: 404 }))
-    await usePush().initPush()
+    await usePush().initPush(installNotificationListeners)
     onToken({ value: 'push-token-2' })
     await vi.waitFor(() =>
       expect(console.error).toHaveBeenCalledWith(
