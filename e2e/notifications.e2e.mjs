@@ -115,13 +115,17 @@ const rows = (phone) => list(phone).locator('.notification-row')
 const bell = (phone) => visible(phone, 'ion-toolbar').getByRole('button', { name: 'Benachrichtigungen' })
 
 /** Waits until the outlet shows one screen: a screen that is leaving stays drawn for its transition. */
+const SCREEN_CONTENT = { '/year': '.year__picker', '/month': '.month__picker', '/week': '.week-strip' }
+
+/** Waits until the outlet shows only the screen of the current path (a leaving one stays drawn for a while). */
 const oneScreen = (phone) =>
   waitUntil(
-    async () =>
-      (await phone.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()) === 1,
-    {
-      message: 'one screen on display',
+    async () => {
+      const shown = phone.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+      const own = SCREEN_CONTENT[phone.path()]
+      return (await shown.count()) === 1 && (!own || (await shown.locator(own).count()) > 0)
     },
+    { message: 'one screen on display' },
   )
 
 async function openList(phone) {

@@ -36,10 +36,14 @@ async function loading(run: () => Promise<void>): Promise<void> {
   }
 }
 
+/** Lets the page draw between reading a long answer and sorting and drawing it: two shorter tasks. */
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve))
+
 /** Replaces the list by the server's. */
 function loadNotifications(): Promise<void> {
   return loading(async () => {
     const answer = await usePush().getNotificationsList()
+    await nextTask()
     notifications.value = newestFirst(answer._embedded.notifications)
   })
 }
@@ -48,6 +52,7 @@ function loadNotifications(): Promise<void> {
 function loadNotificationsCatchUp(since: number): Promise<void> {
   return loading(async () => {
     const answer = await usePush().getNotificationsList(since)
+    await nextTask()
     // Merged with the list as it is now, so that a full load finished meanwhile gets no doubles.
     notifications.value = mergeCatchUp(notifications.value, answer._embedded.notifications)
   })
