@@ -112,7 +112,10 @@ const visible = (phone, selector) => phone.page.locator(`.ion-page:not(.ion-page
 const dialogs = (phone) => phone.page.locator('ion-modal:not(.overlay-hidden)')
 const list = (phone) => phone.page.locator('ion-modal:not(.overlay-hidden):has(.notifications__content)')
 const rows = (phone) => list(phone).locator('.notification-row')
-const bell = (phone) => visible(phone, 'ion-toolbar').getByRole('button', { name: 'Benachrichtigungen' })
+// The newest screen is the last one in the outlet; the one below may still be drawn for a moment.
+const topScreen = (phone) => phone.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
+const bell = (phone) =>
+  topScreen(phone).locator('ion-toolbar').getByRole('button', { name: 'Benachrichtigungen' })
 
 /** Waits until the outlet shows one screen: a screen that is leaving stays drawn for its transition. */
 const SCREEN_CONTENT = { '/year': '.year__picker', '/month': '.month__picker', '/week': '.week-strip' }
@@ -210,6 +213,8 @@ journey(
         (await serverNotifications()).find((entry) => entry.type === 'reject' && entry.date === day)?.read,
       { message: 'the read mark on the server' },
     )
+    // Back once the week's transition is over: a back step during it was seen to leave the week on screen.
+    await oneScreen(phone)
     await phone.page.goBack()
     await phone.waitForPath('/month')
 
@@ -349,6 +354,9 @@ journey(
       )
       assert.deepEqual(labels.slice(-2), ['Benachrichtigungen', 'Einstellungen'], `toolbar of ${screen}`)
     }
+    await phone.screenshot(AREA, `header-buttons-week-${phone.mode}`, {
+      screenshot: { clip: { x: 0, y: 0, width: 390, height: 120 } },
+    })
     const menu = visible(phone, 'ion-toolbar').getByRole('button', { name: 'Einstellungen' })
     await menu.evaluate((button) => {
       button.click()
@@ -358,6 +366,17 @@ journey(
     await phone.page.waitForTimeout(600)
     assert.equal(await dialogs(phone).count(), 1)
     await phone.screenshot(AREA, `header-settings-${phone.mode}`)
+
+    // The settings' "Notifications" row opens the switches; a browser has no push permission.
+    await dialogs(phone).locator('.settings__notifications').tap()
+    const switches = phone.page.locator('ion-modal:not(.overlay-hidden):has(.notification-settings)')
+    await switches.getByText('Notifications sind in den Systemeinstellungen deaktiviert.').waitFor()
+    const main = switches.locator('ion-toggle.notification-settings__main')
+    assert.deepEqual(await main.evaluate((toggle) => [toggle.checked, toggle.disabled]), [false, true])
+    assert.equal(await switches.locator('ion-toggle').count(), 1)
+    await phone.screenshot(AREA, `switches-denied-${phone.mode}`)
+    await switches.getByRole('button', { name: 'Schließen' }).tap()
+    await waitUntil(async () => (await dialogs(phone).count()) === 1, { message: 'the switches to close' })
     await dialogs(phone).getByRole('button', { name: 'Abbrechen' }).tap()
     await waitUntil(async () => (await dialogs(phone).count()) === 0, { message: 'the settings to close' })
 
