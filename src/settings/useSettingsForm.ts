@@ -46,6 +46,8 @@ export interface SettingsForm {
   isValid: FormGroup
   isLoading: Ref<boolean>
   loadingMessage: Ref<string>
+  /** For the years editor: the first year judged with the form's skipped flag as it is when it runs. */
+  yearValidators: ((year: ApprenticeshipYear) => boolean)[]
   /** The four year values in number order. */
   yearValues: ComputedRef<ApprenticeshipYear[]>
   /** Puts edited years into the fields by position, and the skipped flag. */
@@ -76,6 +78,13 @@ export function useSettingsForm(): SettingsForm {
   const isLoading = ref(false)
   const loadingMessage = ref('')
   const yearValues = computed(() => apprenticeshipYears.map((field) => field.value.value))
+  const yearValidators = [
+    (year: ApprenticeshipYear) =>
+      isValidFirstApprenticeshipYear(year, hasSkippedFirstApprenticeshipYear.value.value),
+    isValidApprenticeshipYear,
+    isValidApprenticeshipYear,
+    isValidApprenticeshipYear,
+  ]
 
   function takeYears(years: readonly ApprenticeshipYear[], skipped: boolean): void {
     apprenticeshipYears.forEach((field, index) => {
@@ -113,6 +122,7 @@ export function useSettingsForm(): SettingsForm {
     isValid,
     isLoading,
     loadingMessage,
+    yearValidators,
     yearValues,
     takeYears,
     save,
