@@ -7,10 +7,7 @@ import type {
 } from 'axios'
 import { appEnv, brandCode, localHost, localPort, type AppEnv, type BrandCode } from '@/app/env'
 import { getBuildInfo } from '@/app/buildInfo'
-import { useStore } from '@/app/store'
 import { log } from '@/app/log'
-// auth.ts imports this module too; both only use each other inside calls, never while loading.
-import { AuthService } from './auth'
 import { ApiFailure } from './failure'
 
 declare module 'axios' {
@@ -64,7 +61,11 @@ function detailOf(data: unknown): string | undefined {
   return typeof detail === 'string' ? detail : undefined
 }
 
+/** What the client needs of the signed-in session; start-up binds them (app/session.ts). */
 export interface ClientHooks {
+  /** The access token to send, read at every send. */
+  accessToken: () => string
+  /** Obtains and keeps a new token pair; fails when the server refuses the refresh. */
   refreshTokens: () => Promise<unknown>
   logout: () => Promise<unknown>
 }
@@ -85,10 +86,7 @@ interface Waiting {
  * tests build fresh ones.
  */
 export function createApiClient(
-  hooks: ClientHooks = {
-    refreshTokens: () => AuthService.getFreshTokensAndSave(),
-    logout: () => AuthService.logout(),
-  },
+  hooks: ClientHooks,
   loadLibrary: () => Promise<{ default: AxiosStatic }> = () => import('axios'),
 ): HttpClient {
   let http: Promise<AxiosInstance> | undefined
@@ -125,7 +123,7 @@ export function createApiClient(
     config.headers.set('X-App-Build-Version', info?.build ?? FALLBACK_BUILD)
     if (fullUrl(config, base) !== base + TOKEN_PATH) {
       // Read at each send, so that a request sent again after a refresh carries the new token.
-      config.headers.set('Authorization', `Bearer ${useStore().state.authentication.accessToken}`)
+      config.headers.set('Authorization', `Bearer ${hooks.accessToken()}`)
     }
     return config
   }
@@ -228,5 +226,21 @@ export function createApiClient(
   }
 }
 
+let bound: ClientHooks | undefined
+
+function session(): ClientHooks {
+  if (!bound) throw new Error('ApiClient is used before start-up bound it to the session')
+  return bound
+}
+
+/** Binds the app's client to the session; called once by start-up. */
+export function configureApiClient(hooks: ClientHooks): void {
+  bound = hooks
+}
+
 /** The one road to the record-book server. */
-export const ApiClient: HttpClient = createApiClient()
+export const ApiClient: HttpClient = createApiClient({
+  accessToken: () => session().accessToken(),
+  refreshTokens: () => session().refreshTokens(),
+  logout: () => session().logout(),
+})

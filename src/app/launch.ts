@@ -2,8 +2,11 @@ import { createApp, type App as VueApp } from 'vue'
 import { IonicVue } from '@ionic/vue'
 import App from './App.vue'
 import { createAppRouter } from './router'
-import { useStore } from './store'
+import { useStore, useThemeSetting, type AppStore } from './store'
+import { SET_THEME } from './settings'
 import { StorageService } from './storage'
+import { bindSession } from './session'
+import { restoreTokens } from './tokens'
 import { applyTheme } from './theme'
 import { getBuildInfo, initBuildInfo } from './buildInfo'
 import { useDevice } from './device'
@@ -20,10 +23,11 @@ import './styles'
  * Copies the stored tokens and theme into the store. Settles as soon as both are in or one failed;
  * a value that cannot be read counts as not stored.
  */
-export function restoreFromStorage(): Promise<void> {
+export function restoreFromStorage(store: AppStore = useStore()): Promise<void> {
+  const commit = (mutation: string, payload: unknown) => store.commit(mutation, payload)
   return Promise.all([
-    StorageService.loadFromStorageIntoStore('tokens', 'authentication/SET_TOKENS'),
-    StorageService.loadFromStorageIntoStore('theme', 'settings/SET_THEME'),
+    restoreTokens(commit),
+    StorageService.loadFromStorageIntoStore('theme', `settings/${SET_THEME}`, commit),
   ]).then(
     () => undefined,
     (error: unknown) => log.warn('could not load theme', error),
@@ -32,16 +36,18 @@ export function restoreFromStorage(): Promise<void> {
 
 /** Start-up: restore what the phone keeps, prepare the platforms, then show the first screen. */
 export async function launch(): Promise<VueApp> {
-  const router = createAppRouter()
   const store = useStore()
+  bindSession(() => store)
+  const router = createAppRouter()
+  const themeSetting = useThemeSetting(store)
   // An unknown brand stops here, before anything is drawn.
   brandConfig()
   document.body.classList.add(brandCode)
 
-  const restored = restoreFromStorage()
+  const restored = restoreFromStorage(store)
 
   onAppStateChange((isActive) => {
-    if (isActive) void applyTheme(store.getters['settings/getTheme'])
+    if (isActive) void applyTheme(themeSetting.theme)
     void usePush().updatePermissionStatus()
   })
   store.watch(
@@ -50,7 +56,7 @@ export async function launch(): Promise<VueApp> {
   )
 
   await restored
-  await applyTheme(store.getters['settings/getTheme'])
+  await applyTheme(themeSetting.theme)
   await initBuildInfo()
   log.info('build info', getBuildInfo())
   // The first navigation's loading steps read the device identifier, so it is known before the router runs.

@@ -1,15 +1,16 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
 import { openAlert, openToast } from '@/editing/feedback'
 import { startSuggestionsFetch } from '@/editing/suggestionsAccess'
-import { FETCH_CALENDAR, FETCH_ME, type FetchCalendarPayload } from '@/model/apprentice'
-import { apprenticeshipPeriod } from '@/model/period'
+import type { FetchCalendarPayload } from '@/model/apprentice'
 import type { PushDevice } from '@/model/types'
+import { apprenticeshipPeriod, useApprentice } from '@/model/useApprentice'
 import { useDate } from '@/model/useDate'
 import { TRY_AGAIN_MESSAGE } from '@/model/vocabulary'
 import { usePush } from '@/notifications/usePush'
 import { useDevice } from './device'
 import { log } from './log'
-import { useStore } from './store'
+import { fetchProfile } from './profile'
+import { useAuthentication } from './store'
 
 export const LOADING_FAILED_MESSAGE = TRY_AGAIN_MESSAGE
 export const CALENDAR_FAILED_MESSAGE = 'Beim Laden der Daten ist ein Fehler aufgetreten.'
@@ -19,13 +20,13 @@ const ONBOARDING_ROUTE: RouteLocationRaw = { name: 'onboarding' }
 const MONTH_ROUTE: RouteLocationRaw = { name: 'month' }
 
 function tokensPresent(): boolean {
-  return useStore().getters['authentication/tokensPresent']
+  return useAuthentication().tokensPresent
 }
 
 /** Loads the profile and sets the selected date to today clamped into the apprenticeship. */
 async function loadProfile(): Promise<boolean> {
   try {
-    const loaded: boolean = await useStore().dispatch(`apprentice/${FETCH_ME}`)
+    const loaded = await fetchProfile()
     // Without a profile the clamp fails too; checking the flag only says so earlier.
     if (!loaded) return false
     useDate().setSelectedDate(apprenticeshipPeriod.getAccessibleDate(new Date()))
@@ -40,7 +41,7 @@ async function loadProfile(): Promise<boolean> {
 async function recordDevice(): Promise<boolean> {
   const push = usePush()
   const { deviceID, deviceOS } = useDevice()
-  let record: PushDevice | undefined = useStore().state.apprentice.pushnotificationSettings.find(
+  let record: PushDevice | undefined = useApprentice().state.pushnotificationSettings.find(
     (known) => known.deviceId === deviceID.value,
   )
   if (!record) {
@@ -74,7 +75,10 @@ async function recordDevice(): Promise<boolean> {
  */
 export function loadCalendarWithRetry(period: () => FetchCalendarPayload): void {
   Promise.resolve()
-    .then(() => useStore().dispatch(`apprentice/${FETCH_CALENDAR}`, period()))
+    .then(() => {
+      const { start, end } = period()
+      return useApprentice().fetchCalendar(start, end)
+    })
     .catch((failure: unknown) => {
       log.error('loading the calendar failed', failure)
       void openAlert({
@@ -89,9 +93,9 @@ export function loadCalendarWithRetry(period: () => FetchCalendarPayload): void 
  * Gives a redirect to end the navigation there, or nothing to let it pass.
  */
 export async function runLoadingSteps(to: RouteLocationNormalized): Promise<RouteLocationRaw | undefined> {
-  const store = useStore()
+  const apprentice = useApprentice()
 
-  if (tokensPresent() && store.state.apprentice.id === '') {
+  if (tokensPresent() && apprentice.state.id === '') {
     if (!(await loadProfile())) {
       openToast(LOADING_FAILED_MESSAGE)
       return ERROR_ROUTE
@@ -106,13 +110,13 @@ export async function runLoadingSteps(to: RouteLocationNormalized): Promise<Rout
   }
 
   // Without the set-up the calendar cannot work: onboarding, whatever was asked for; once it is done, never again.
-  const onboarded = store.state.apprentice.onboarded
+  const onboarded = apprentice.state.onboarded
   if (tokensPresent() && !onboarded && to.name !== 'onboarding' && to.name !== 'login')
     return ONBOARDING_ROUTE
   if (to.name === 'onboarding') return onboarded ? MONTH_ROUTE : undefined
 
-  if (tokensPresent() && !store.getters['apprentice/calendarIsSet']) {
-    const { start, end } = store.state.apprentice
+  if (tokensPresent() && !apprentice.calendarIsSet) {
+    const { start, end } = apprentice.state
     if (start && end) {
       // The retries load the same period as the first attempt.
       const period = { start: new Date(start.getTime()), end: new Date(end.getTime()) }

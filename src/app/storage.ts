@@ -1,5 +1,7 @@
 import { storagePlatform } from '@/platform/storage'
-import { useStore } from './store'
+
+/** A store's commit, or anything that takes a mutation name and its payload. */
+export type Commit = (mutation: string, payload: unknown) => void
 
 /** The few values kept on the phone, each as the JSON text of the value. */
 export const StorageService = {
@@ -24,10 +26,10 @@ export const StorageService = {
   },
 
   /** Commits the stored value with the namespaced mutation; false, zero and empty count as missing. */
-  async loadFromStorageIntoStore(key: string, mutation: string): Promise<boolean> {
+  async loadFromStorageIntoStore(key: string, mutation: string, commit: Commit): Promise<boolean> {
     const value = await StorageService.get(key)
     if (!value) return false
-    useStore().commit(mutation, value)
+    commit(mutation, value)
     return true
   },
 }

@@ -1,8 +1,9 @@
 import { createStore, type MutationPayload, type Store } from 'vuex'
 import { apprentice } from '@/model/apprentice'
-import type { Apprentice } from '@/model/types'
-import { authentication, type AuthenticationState } from './authentication'
-import { settings, type SettingsState } from './settings'
+import type { Apprentice, Tokens } from '@/model/types'
+import type { Theme } from '@/model/vocabulary'
+import { authentication, SET_TOKENS, type AuthenticationState } from './authentication'
+import { settings, SET_THEME, type SettingsState } from './settings'
 import { log } from './log'
 
 export interface RootState {
@@ -50,4 +51,25 @@ export function useStore(): AppStore {
 export function createTestStore(): AppStore {
   current = createAppStore()
   return current
+}
+
+/** Typed access to the store module `authentication`. */
+export function useAuthentication(store: AppStore = useStore()) {
+  return {
+    /** Both tokens are set; says nothing of whether they are still valid. */
+    get tokensPresent(): boolean {
+      return store.getters['authentication/tokensPresent']
+    },
+    setTokens: (tokens: Tokens): void => store.commit(`authentication/${SET_TOKENS}`, tokens),
+  }
+}
+
+/** Typed access to the store module `settings` (the colour theme). */
+export function useThemeSetting(store: AppStore = useStore()) {
+  return {
+    get theme(): Theme {
+      return store.getters['settings/getTheme']
+    },
+    setTheme: (theme: Theme): void => store.commit(`settings/${SET_THEME}`, theme),
+  }
 }

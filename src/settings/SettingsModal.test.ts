@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTestServer } from '@/api/testServer'
 import { createTestStore, type AppStore } from '@/app/store'
 import { closeAll, mountShell, settle, shimShadowFocus, visibleModals } from '@/editing/dialogTesting'
-import { SET_APPRENTICE } from '@/model/apprentice'
+import { useApprentice } from '@/model/useApprentice'
 import { initialApprentice } from '@/model/apprentice'
 import { FederalState } from '@/model/vocabulary'
 import { resetPushForTests } from '@/notifications/usePush'
@@ -19,7 +19,7 @@ let store: AppStore
 beforeEach(() => {
   resetPushForTests()
   store = createTestStore()
-  store.commit(`apprentice/${SET_APPRENTICE}`, {
+  useApprentice(store).setApprentice({
     ...initialApprentice(),
     id: '1234',
     firstname: 'Lena',

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireSettingsAnswer } from '@/api/fixtures'
 import { at, useTestServer } from '@/api/testServer'
 import { createTestStore, type AppStore } from '@/app/store'
-import { initialApprentice, SET_APPRENTICE } from '@/model/apprentice'
+import { initialApprentice } from '@/model/apprentice'
+import { useApprentice } from '@/model/useApprentice'
 import type { ApprenticeshipYear } from '@/model/types'
 import { FederalState } from '@/model/vocabulary'
 import {
@@ -30,7 +31,7 @@ const fourYears = (...dated: ApprenticeshipYear[]) =>
   [1, 2, 3, 4].map((number) => dated.find((known) => known.number === number) ?? { number })
 
 function loadProfile(years: ApprenticeshipYear[], federalState: FederalState | undefined): void {
-  store.commit(`apprentice/${SET_APPRENTICE}`, {
+  useApprentice(store).setApprentice({
     ...initialApprentice(),
     id: '1234',
     federalState,

@@ -2,8 +2,8 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { log } from '@/app/log'
 import { useField, useForm, type FormField, type FormGroup } from '@/editing/form'
 import type { ApprenticeshipYear } from '@/model/types'
+import { useApprentice } from '@/model/useApprentice'
 import type { FederalState } from '@/model/vocabulary'
-import { settingsStore } from './settingsStore'
 
 export const NOTHING_SET_FAILURE = 'At least one year and a state must be set.'
 export const INVALID_SETTINGS_FAILURE = 'Invalid apprenticeship period or federal state.'
@@ -58,7 +58,8 @@ export interface SettingsForm {
 
 /** An editable copy of the apprentice's set-up; the store changes only when a save succeeds. */
 export function useSettingsForm(): SettingsForm {
-  const profile = settingsStore.apprentice()
+  const apprentice = useApprentice()
+  const profile = apprentice.state
   const federalState = useField<FederalState | undefined>(
     profile.federalState,
     [(state) => state !== undefined && state !== null && String(state) !== ''],
@@ -99,7 +100,7 @@ export function useSettingsForm(): SettingsForm {
     isLoading.value = true
     loadingMessage.value = SAVING_MESSAGE
     try {
-      return await settingsStore.updateSettings({
+      return await apprentice.updateSettings({
         federalState: federalState.value.value,
         apprenticeshipYears: yearValues.value.map(copyYear),
         onboarded: true,
