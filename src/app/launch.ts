@@ -15,6 +15,7 @@ import { log } from './log'
 import { onAppStateChange } from '@/platform/app'
 import { hideSplash } from '@/platform/splash'
 import { showStatusBar } from '@/platform/statusBar'
+import { handleNotifications } from '@/notifications/pushHandling'
 import { usePush } from '@/notifications/usePush'
 import { brandConfig } from '@/brand/brand'
 import './styles'
@@ -63,7 +64,7 @@ export async function launch(): Promise<VueApp> {
   await useDevice().initDevice()
 
   const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).use(store)
-  await usePush().initPush()
+  await usePush().initPush(handleNotifications)
   await router.isReady()
   log.info('router is ready')
   app.mount('#app')
