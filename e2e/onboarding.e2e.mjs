@@ -1,7 +1,7 @@
 // Onboarding: a new account gets from the sign-in to a working calendar, and the set-up decides
 // where a reload leads.
 import assert from 'node:assert/strict'
-import { DEMO, journey, restartServer } from './harness.mjs'
+import { BRANDS, DEMO, journey, restartServer } from './harness.mjs'
 import { confirmYears, pickDate, pickOption, yearsEditor } from './settingsSteps.mjs'
 
 const AREA = 'onboarding'
@@ -86,3 +86,20 @@ journey('an onboarded apprentice never sees onboarding', async (phone) => {
   await phone.screenShown()
   assert.equal(phone.path(), '/month')
 })
+
+for (const brand of BRANDS) {
+  for (const theme of ['Light', 'Dark']) {
+    journey(
+      `onboarding shows the ${brand} logo in the ${theme.toLowerCase()} theme`,
+      async (phone) => {
+        await phone.signInQuickly(DEMO.newcomer, '/onboarding')
+        await phone.page.getByText('Einstellungen ergänzen').waitFor()
+        const logo = phone.page.locator('.ion-page:not(.ion-page-hidden) .logo-wrapper img:visible')
+        assert.equal(await logo.count(), 1)
+        assert.equal(await logo.evaluate((image) => image.complete && image.naturalWidth > 0), true)
+        await phone.screenshot(AREA, `look-${brand}-${theme.toLowerCase()}-${phone.mode}`)
+      },
+      { brand, theme },
+    )
+  }
+}
