@@ -9,6 +9,7 @@ import { appEnv, brandCode, localHost, localPort, type AppEnv, type BrandCode } 
 import { getBuildInfo } from '@/app/buildInfo'
 import { log } from '@/app/log'
 import { ApiFailure } from './failure'
+import { serverAddress } from './address'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -22,12 +23,6 @@ export { ApiFailure }
 /** The answer of a request: status, headers and the body parsed from JSON. */
 export type ApiAnswer<T = unknown> = AxiosResponse<T>
 
-const LIVE_HOSTS: Record<BrandCode, string> = {
-  kv: 'api.karvello.example',
-  mx: 'api.mendrix.example',
-  tlv: 'api.tolvane.example',
-}
-const API_PATH = '/api/reports'
 const TOKEN_PATH = '/oauth'
 const FALLBACK_VERSION = '1.0.5'
 const FALLBACK_BUILD = '30'
@@ -39,15 +34,7 @@ export function baseAddress(
   local: string | undefined = localHost,
   port: number = localPort,
 ): string {
-  const live = LIVE_HOSTS[brand]
-  switch (env) {
-    case 'local':
-      return `http://${local ?? `dev.${live}`}:${port}${API_PATH}`
-    case 'preview':
-      return `https://preview.${live}${API_PATH}`
-    case 'live':
-      return `https://${live}${API_PATH}`
-  }
+  return serverAddress(env, brand, local, port)
 }
 
 const isRefusal = (status: number): boolean => status === 401 || status === 403 || status === 407

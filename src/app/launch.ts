@@ -1,4 +1,5 @@
 import { createApp, type App as VueApp } from 'vue'
+import type { Router } from 'vue-router'
 import { IonicVue } from '@ionic/vue'
 import App from './App.vue'
 import { createAppRouter } from './router'
@@ -18,7 +19,10 @@ import { showStatusBar } from '@/platform/statusBar'
 import { handleNotifications } from '@/notifications/pushHandling'
 import { usePush } from '@/notifications/usePush'
 import { brandConfig } from '@/brand/brand'
+import { THEMES } from '@/model/vocabulary'
 import './styles'
+
+const isTheme = (value: unknown): boolean => THEMES.some((theme) => theme === value)
 
 /**
  * Copies the stored tokens and theme into the store. Settles as soon as both are in or one failed;
@@ -28,7 +32,7 @@ export function restoreFromStorage(store: AppStore = useStore()): Promise<void> 
   const commit = (mutation: string, payload: unknown) => store.commit(mutation, payload)
   return Promise.all([
     restoreTokens(commit),
-    StorageService.loadFromStorageIntoStore('theme', `settings/${SET_THEME}`, commit),
+    StorageService.loadFromStorageIntoStore('theme', `settings/${SET_THEME}`, commit, isTheme),
   ]).then(
     () => undefined,
     (error: unknown) => log.warn('could not load theme', error),
@@ -40,36 +44,65 @@ export async function launch(): Promise<VueApp> {
   const store = useStore()
   bindSession(() => store)
   const router = createAppRouter()
-  const themeSetting = useThemeSetting(store)
-  // An unknown brand stops here, before anything is drawn.
-  brandConfig()
-  document.body.classList.add(brandCode)
+  let app: VueApp | undefined
+  let mounted = false
+  try {
+    const themeSetting = useThemeSetting(store)
+    // An unknown brand stops here, before anything is drawn.
+    brandConfig()
+    document.body.classList.add(brandCode)
 
-  const restored = restoreFromStorage(store)
+    const restored = restoreFromStorage(store)
 
-  onAppStateChange((isActive) => {
-    if (isActive) void applyTheme(themeSetting.theme)
-    void usePush().updatePermissionStatus()
-  })
-  store.watch(
-    (state) => state.settings.theme,
-    (theme) => void applyTheme(theme),
-  )
+    onAppStateChange((isActive) => {
+      if (isActive) void applyTheme(themeSetting.theme)
+      void usePush().updatePermissionStatus()
+    })
+    store.watch(
+      (state) => state.settings.theme,
+      (theme) => void applyTheme(theme),
+    )
 
-  await restored
-  await applyTheme(themeSetting.theme)
-  await initBuildInfo()
-  log.info('build info', getBuildInfo())
-  // The first navigation's loading steps read the device identifier, so it is known before the router runs.
-  await useDevice().initDevice()
+    await restored
+    await applyTheme(themeSetting.theme)
+    await initBuildInfo()
+    log.info('build info', getBuildInfo())
+    // The first navigation's loading steps read the device identifier, so it is known before the router runs.
+    await useDevice().initDevice()
 
-  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).use(store)
-  await usePush().initPush(handleNotifications)
-  await router.isReady()
-  log.info('router is ready')
-  app.mount('#app')
+    app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).use(store)
+    await usePush().initPush(handleNotifications)
+    await router.isReady()
+    log.info('router is ready')
+    app.mount('#app')
+    mounted = true
+    log.info('app mounted')
+    await hideSplash()
+    await showStatusBar()
+    return app
+  } catch (failure) {
+    log.error('start-up failed', failure)
+    return showStartFailure(app, router, store, mounted)
+  }
+}
+
+/**
+ * A failed start must not leave the splash or a blank page up for good: the error screen offers a
+ * reload and a logout.
+ */
+async function showStartFailure(
+  app: VueApp | undefined,
+  router: Router,
+  store: AppStore,
+  mounted: boolean,
+): Promise<VueApp> {
+  await hideSplash().catch((error: unknown) => log.warn('could not hide the splash screen', error))
+  if (mounted && app) return app
+  // Before the app is installed this keeps the router from running its own first navigation.
+  await router.replace({ name: 'error' })
+  const shown =
+    app ?? createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).use(store)
+  shown.mount('#app')
   log.info('app mounted')
-  await hideSplash()
-  await showStatusBar()
-  return app
+  return shown
 }

@@ -1,10 +1,12 @@
-import { createStore, type MutationPayload, type Store } from 'vuex'
+import { createStore, type Store } from 'vuex'
 import { apprentice } from '@/model/apprentice'
 import type { Apprentice, Tokens } from '@/model/types'
 import type { Theme } from '@/model/vocabulary'
 import { authentication, SET_TOKENS, type AuthenticationState } from './authentication'
 import { settings, SET_THEME, type SettingsState } from './settings'
 import { log } from './log'
+import { appEnv } from './env'
+import { describeMutation } from './mutationLog'
 
 export interface RootState {
   authentication: AuthenticationState
@@ -14,21 +16,8 @@ export interface RootState {
 
 export type AppStore = Store<RootState>
 
-/** Mutations whose payload is a secret: logged by name only. */
-const SECRET_MUTATIONS = new Set([
-  'authentication/SET_TOKENS',
-  'authentication/SET_ACCESS_TOKEN',
-  'authentication/SET_REFRESH_TOKEN',
-])
-
-export function describeMutation(mutation: MutationPayload): unknown[] {
-  return SECRET_MUTATIONS.has(mutation.type)
-    ? ['mutation', mutation.type, '[redacted]']
-    : ['mutation', mutation.type, mutation.payload]
-}
-
 function mutationLogger(store: AppStore): void {
-  store.subscribe((mutation) => log.info(...describeMutation(mutation)))
+  store.subscribe((mutation) => log.info(...describeMutation(mutation, appEnv)))
 }
 
 export function createAppStore(): AppStore {
