@@ -6,6 +6,7 @@ import { openToast } from '@/editing/feedback'
 import type { ApprenticeshipYear } from '@/model/types'
 import { useApprenticeYearModal, type ApprenticeYearResult } from './useApprenticeYearModal'
 import { isValidApprenticeshipYear, isValidFirstApprenticeshipYear } from './useSettingsForm'
+import { day, dated, fourYears } from './yearFixtures'
 
 vi.mock('@/editing/feedback', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -27,14 +28,6 @@ afterEach(async () => {
   shell = undefined
 })
 
-const day = (year: number, month: number, date: number) => new Date(year, month - 1, date)
-const dated = (number: number, start?: Date, end?: Date): ApprenticeshipYear => ({
-  number,
-  ...(start ? { start } : {}),
-  ...(end ? { end } : {}),
-})
-const fourYears = (...given: ApprenticeshipYear[]) =>
-  [1, 2, 3, 4].map((number) => given.find((known) => known.number === number) ?? { number })
 const validators = (skipped = false) => [
   (year: ApprenticeshipYear) => isValidFirstApprenticeshipYear(year, skipped),
   isValidApprenticeshipYear,

@@ -9,12 +9,12 @@ import { at, useTestServer } from '@/api/testServer'
 import { createTestStore, type AppStore } from '@/app/store'
 import { openToast } from '@/editing/feedback'
 import { initialApprentice } from '@/model/apprentice'
-import type { ApprenticeshipYear } from '@/model/types'
 import { useApprentice } from '@/model/useApprentice'
 import { useDate } from '@/model/useDate'
 import { FederalState } from '@/model/vocabulary'
 import { storagePlatform } from '@/platform/storage'
 import OnboardingPage from './OnboardingPage.vue'
+import { day, fourYears as years } from './yearFixtures'
 
 vi.mock('@/editing/feedback', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -27,7 +27,6 @@ let router: Router
 let wrapper: VueWrapper | undefined
 let sent: number
 
-const day = (year: number, month: number, date: number) => new Date(year, month - 1, date)
 const Month = defineComponent({ template: '<div class="month-screen" />' })
 
 beforeEach(async () => {
@@ -68,10 +67,12 @@ const buttonColor = () => (saveButton().element as HTMLIonButtonElement).color
 const tapSave = async () => {
   await saveButton().trigger('click')
   await flushPromises()
-  await vi.waitFor(() => expect(wrapper!.find('ion-loading').exists() && wrapper!.find('ion-loading').attributes('is-open') === 'true').toBe(false))
+  await vi.waitFor(() =>
+    expect(
+      wrapper!.find('ion-loading').exists() && wrapper!.find('ion-loading').attributes('is-open') === 'true',
+    ).toBe(false),
+  )
 }
-const years = (...given: ApprenticeshipYear[]) =>
-  [1, 2, 3, 4].map((number) => given.find((year) => year.number === number) ?? { number })
 
 describe('Onboarding', () => {
   it('is grey until a state and a complete year are set, then green', async () => {

@@ -17,6 +17,7 @@ import { isNativePlatform } from '@/platform/app'
 import { pushPlatform } from '@/platform/push'
 import { storagePlatform } from '@/platform/storage'
 import { useSettingsModal } from './useSettingsModal'
+import { day } from './yearFixtures'
 
 vi.mock('@/platform/app', () => ({ isNativePlatform: vi.fn(() => false) }))
 vi.mock('@/platform/push', () => ({ pushPlatform: { checkPermissions: vi.fn() } }))
@@ -35,8 +36,6 @@ shimShadowFocus()
 let shell: VueWrapper | undefined
 let store: AppStore
 let requests: string[]
-
-const day = (year: number, month: number, date: number) => new Date(year, month - 1, date)
 
 interface Answers {
   settings?: number

@@ -16,19 +16,11 @@ import {
   useSettingsForm,
   yearSpan,
 } from './useSettingsForm'
+import { day, dated as year, fourYears } from './yearFixtures'
 
 const server = useTestServer()
 let store: AppStore
 let sent: unknown[]
-
-const day = (year: number, month: number, date: number) => new Date(year, month - 1, date)
-const year = (number: number, start?: Date, end?: Date): ApprenticeshipYear => ({
-  number,
-  ...(start ? { start } : {}),
-  ...(end ? { end } : {}),
-})
-const fourYears = (...dated: ApprenticeshipYear[]) =>
-  [1, 2, 3, 4].map((number) => dated.find((known) => known.number === number) ?? { number })
 
 function loadProfile(years: ApprenticeshipYear[], federalState: FederalState | undefined): void {
   useApprentice(store).setApprentice({

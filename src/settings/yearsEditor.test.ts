@@ -3,15 +3,7 @@ import { describe, expect, it } from 'vitest'
 import type { ApprenticeshipYear } from '@/model/types'
 import { isValidApprenticeshipYear, isValidFirstApprenticeshipYear } from './useSettingsForm'
 import { formatYearDate, useYearsEditor, type YearsEditorInput } from './yearsEditor'
-
-const day = (year: number, month: number, date: number) => new Date(year, month - 1, date)
-const dated = (number: number, start?: Date, end?: Date): ApprenticeshipYear => ({
-  number,
-  ...(start ? { start } : {}),
-  ...(end ? { end } : {}),
-})
-const fourYears = (...given: ApprenticeshipYear[]) =>
-  [1, 2, 3, 4].map((number) => given.find((known) => known.number === number) ?? { number })
+import { day, dated, fourYears } from './yearFixtures'
 
 /** The editor as the screens open it: the caller's skipped flag judges the first year. */
 function editorFor(years: ApprenticeshipYear[], skipped = false) {
