@@ -12,6 +12,7 @@ import { initialApprentice } from '@/model/apprentice'
 import { useApprentice } from '@/model/useApprentice'
 import { useDate } from '@/model/useDate'
 import { FederalState, Theme } from '@/model/vocabulary'
+import { useNotificationSettingsModal } from '@/notifications/useNotificationSettingsModal'
 import { resetPushForTests, usePush } from '@/notifications/usePush'
 import { isNativePlatform } from '@/platform/app'
 import { pushPlatform } from '@/platform/push'
@@ -266,5 +267,33 @@ describe('settings-modal: saveSettings', () => {
     await vi.waitFor(() => expect(settingsShown()).toBe(false))
     expect(useThemeSetting(store).theme).toBe(Theme.DARK)
     expect(await storagePlatform.get('theme')).toBe('"Dark"')
+  })
+
+  it('switches edited in their dialog reach the server only with "Speichern", and then the device', async () => {
+    serve()
+    const handle = useNotificationSettingsModal()
+    const opened = vi.spyOn(handle, 'openModal').mockResolvedValue(undefined)
+    const modal = await open()
+    ;(modal.querySelector('.settings__notifications') as HTMLElement).click()
+    await settle(0)
+    const [given, onDismiss] = opened.mock.calls[0]
+    expect(given).toEqual({ enabled: true, onComment: true, onRejected: false, onAccepted: true })
+    onDismiss?.({ data: { enabled: true, onComment: false, onRejected: true, onAccepted: false } })
+    // A close without data keeps the copy.
+    onDismiss?.({})
+    expect(requests).toEqual([])
+    expect(usePush().device.notificationSettings.onRejected).toBe(false)
+
+    await save(modal)
+    await vi.waitFor(() => expect(settingsShown()).toBe(false))
+    expect(requests[1]).toBe(
+      'switches this-device {"notification_settings":{"enabled":true,"on_comment":false,"on_rejected":true,"on_accepted":false}}',
+    )
+    expect(usePush().device.notificationSettings).toEqual({
+      enabled: true,
+      onComment: false,
+      onRejected: true,
+      onAccepted: false,
+    })
   })
 })
