@@ -20,6 +20,31 @@ export default tseslint.config(
     },
   },
   {
+    // Store elements are reached through the typed accessors (useApprentice, useAuthentication, useThemeSetting).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [
+      'src/model/**',
+      'src/app/store.ts',
+      'src/app/mutationLog.ts',
+      'src/app/tokens.ts',
+      'src/app/launch.ts',
+      '**/*.test.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(apprentice|authentication|settings)\\/[A-Za-z_]*$/]',
+          message: 'Use the typed store accessor instead of spelling the store address.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/^(apprentice|authentication|settings)\\/$/]',
+          message: 'Use the typed store accessor instead of spelling the store address.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.mjs', 'scripts/**', 'e2e/**', 'bench/**', 'server/**'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
   },
