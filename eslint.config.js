@@ -4,7 +4,17 @@ import skipFormatting from '@vue/eslint-config-prettier'
 import vueParser from 'vue-eslint-parser'
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'artifacts/**', 'coverage/**', 'e2e/.dist/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'artifacts/**',
+      'coverage/**',
+      'e2e/.dist/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
