@@ -2,8 +2,8 @@ import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { log } from '@/app/log'
 import { useField, useForm, type FormField, type FormGroup } from '@/editing/form'
 import type { ApprenticeshipYear } from '@/model/types'
+import { useApprentice } from '@/model/useApprentice'
 import type { FederalState } from '@/model/vocabulary'
-import { settingsStore } from './settingsStore'
 
 export const NOTHING_SET_FAILURE = 'At least one year and a state must be set.'
 export const INVALID_SETTINGS_FAILURE = 'Invalid apprenticeship period or federal state.'
@@ -46,6 +46,8 @@ export interface SettingsForm {
   isValid: FormGroup
   isLoading: Ref<boolean>
   loadingMessage: Ref<string>
+  /** For the years editor: the first year judged with the form's skipped flag as it is when it runs. */
+  yearValidators: ((year: ApprenticeshipYear) => boolean)[]
   /** The four year values in number order. */
   yearValues: ComputedRef<ApprenticeshipYear[]>
   /** Puts edited years into the fields by position, and the skipped flag. */
@@ -56,7 +58,8 @@ export interface SettingsForm {
 
 /** An editable copy of the apprentice's set-up; the store changes only when a save succeeds. */
 export function useSettingsForm(): SettingsForm {
-  const profile = settingsStore.apprentice()
+  const apprentice = useApprentice()
+  const profile = apprentice.state
   const federalState = useField<FederalState | undefined>(
     profile.federalState,
     [(state) => state !== undefined && state !== null && String(state) !== ''],
@@ -76,6 +79,13 @@ export function useSettingsForm(): SettingsForm {
   const isLoading = ref(false)
   const loadingMessage = ref('')
   const yearValues = computed(() => apprenticeshipYears.map((field) => field.value.value))
+  const yearValidators = [
+    (year: ApprenticeshipYear) =>
+      isValidFirstApprenticeshipYear(year, hasSkippedFirstApprenticeshipYear.value.value),
+    isValidApprenticeshipYear,
+    isValidApprenticeshipYear,
+    isValidApprenticeshipYear,
+  ]
 
   function takeYears(years: readonly ApprenticeshipYear[], skipped: boolean): void {
     apprenticeshipYears.forEach((field, index) => {
@@ -90,7 +100,7 @@ export function useSettingsForm(): SettingsForm {
     isLoading.value = true
     loadingMessage.value = SAVING_MESSAGE
     try {
-      return await settingsStore.updateSettings({
+      return await apprentice.updateSettings({
         federalState: federalState.value.value,
         apprenticeshipYears: yearValues.value.map(copyYear),
         onboarded: true,
@@ -113,6 +123,7 @@ export function useSettingsForm(): SettingsForm {
     isValid,
     isLoading,
     loadingMessage,
+    yearValidators,
     yearValues,
     takeYears,
     save,
