@@ -1,6 +1,5 @@
-import { format } from 'date-fns'
+import { format, parseISO } from 'date-fns'
 import { de } from 'date-fns/locale/de'
-import { readDate } from '@/api/wire'
 
 const HEADINGS: Readonly<Record<string, string>> = {
   reject: 'Antrag abgelehnt',
@@ -13,8 +12,13 @@ export function heading(type: string): string {
   return Object.hasOwn(HEADINGS, type) ? HEADINGS[type] : ''
 }
 
+/** The day an entry concerns: its ISO 8601 date text as a local date (a date alone is local midnight). */
+export function dayOfEntry(text: string): Date {
+  return parseISO(text)
+}
+
 /** The entry's day in German words: "7. März 2022"; an unreadable date gives nothing. */
 export function entryDay(text: string): string {
-  const date = readDate(text)
+  const date = dayOfEntry(text)
   return Number.isNaN(date.getTime()) ? '' : format(date, 'd. MMMM yyyy', { locale: de })
 }

@@ -1,6 +1,5 @@
 import { computed, readonly, ref, shallowRef } from 'vue'
 import type { Router } from 'vue-router'
-import { readDate } from '@/api/wire'
 import { log } from '@/app/log'
 import { useDateRouter } from '@/model/useDateRouter'
 import {
@@ -12,6 +11,7 @@ import {
   type NotificationFilter,
   type NotificationTab,
 } from './notificationList'
+import { dayOfEntry } from './notificationText'
 import { usePush, type Notification } from './usePush'
 
 // Module-wide: the list, the tab and the filter outlive the dialog for the whole run.
@@ -93,7 +93,7 @@ function changeFilter(value: NotificationFilter): void {
 async function navigateToEntry(entry: Notification, router: Router): Promise<void> {
   const route = routeToEntry(router.currentRoute.value.name)
   if (route.kind === 'none') return
-  const date = readDate(entry.date)
+  const date = dayOfEntry(entry.date)
   const dateRouter = useDateRouter(router)
   if (route.kind === 'replace') {
     await dateRouter.replace(date)({ name: 'week' })
