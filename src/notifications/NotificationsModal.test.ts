@@ -123,6 +123,31 @@ describe('notification list dialog', () => {
     expect(requests).toEqual(['?limit=9999', `?limit=9999&from_timestamp=${entries[0].timestamp}`])
   })
 
+  it.each([
+    ['answers', 200, ['h2']],
+    ['fails', 503, ['r1', 'c1', 'a1', 'x1']],
+  ])('pull to refresh loads in full and ends the gesture when the server %s', async (_, status, listed) => {
+    await openList()
+    const requests: string[] = []
+    server.use(
+      http.get(at('/notifications'), ({ request }) => {
+        requests.push(new URL(request.url).search)
+        return status === 200
+          ? HttpResponse.json(listAnswer(entry('h2', 'approve', NOW)))
+          : HttpResponse.json({ detail: 'down' }, { status })
+      }),
+    )
+    const refresher = visibleModals()[0].querySelector('ion-refresher') as HTMLIonRefresherElement
+    const complete = vi.fn(async () => undefined)
+    refresher.complete = complete
+    refresher.dispatchEvent(new CustomEvent('ionRefresh'))
+    await vi.waitFor(() => expect(complete).toHaveBeenCalledTimes(1))
+    // Full loads only (the HTTP client tries a 503 once more).
+    expect(new Set(requests)).toEqual(new Set(['?limit=9999']))
+    expect(list.notifications.value.map((item) => item._id)).toEqual(listed)
+    expect(list.isLoading.value).toBe(false)
+  })
+
   it('renders server text as text', async () => {
     server.use(
       http.get(at('/notifications'), () =>
