@@ -43,7 +43,7 @@ const max = (values: number[]) => Math.max(...values)
 
 /* The merge */
 
-function timeMerge(listedCount: number, arrivedCount: number): { median: number; max: number } {
+function timeMerge(listedCount: number, arrivedCount: number): { min: number; median: number; max: number } {
   const now = Date.UTC(2026, 11, 1)
   const listed = newestFirst(entries(listedCount, 'old', now))
   // New entries from the catch-up timestamp on, plus the newest listed ones again (inclusive bound).
@@ -57,16 +57,17 @@ function timeMerge(listedCount: number, arrivedCount: number): { median: number;
   }
   if (sink !== (MERGE_ROUNDS + 1) * (listedCount + arrivedCount))
     throw new Error('merge lost or doubled entries')
-  return { median: median(timings), max: max(timings) }
+  return { min: Math.min(...timings), median: median(timings), max: max(timings) }
 }
 
 const small = timeMerge(LISTED, ARRIVED)
 const large = timeMerge(LISTED * 2, ARRIVED * 2)
 console.log(
-  `catch-up merge ${LISTED} + ${ARRIVED}: median ${small.median.toFixed(2)} ms, max ${small.max.toFixed(2)} ms`,
+  `catch-up merge ${LISTED} + ${ARRIVED}: fastest ${small.min.toFixed(2)} ms, median ${small.median.toFixed(2)} ms, max ${small.max.toFixed(2)} ms`,
 )
 console.log(
-  `catch-up merge ${LISTED * 2} + ${ARRIVED * 2}: median ${large.median.toFixed(2)} ms (×${(large.median / small.median).toFixed(2)} for twice the entries)`,
+  // The fastest run is the one least disturbed by collection and other work on the machine.
+  `catch-up merge ${LISTED * 2} + ${ARRIVED * 2}: fastest ${large.min.toFixed(2)} ms (×${(large.min / small.min).toFixed(2)} for twice the entries), median ${large.median.toFixed(2)} ms`,
 )
 
 /* The browser */
