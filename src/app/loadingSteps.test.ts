@@ -249,6 +249,20 @@ describe('loading steps: calendar', () => {
     },
   )
 
+  it.each([
+    ['without dates', newcomer],
+    ['with dates', () => ({ ...profile([]), settings: { ...profile([]).settings, onboarded: false } })],
+  ])(
+    'lets a signed-in profile without set-up (%s) pass to the login screen, loading no calendar',
+    async (_, wire) => {
+      const traffic = serve(wire() as WireProfile)
+      await expect(runLoadingSteps(to('login'))).resolves.toBeUndefined()
+      await new Promise((resolve) => setTimeout(resolve, 20))
+      expect(traffic.years).toEqual([])
+      expect(startSuggestionsFetch).not.toHaveBeenCalled()
+    },
+  )
+
   it('leads an onboarded profile away from onboarding to the month', async () => {
     const traffic = serve(profile([deviceRecord('this-device', false)]))
     await expect(runLoadingSteps(to('onboarding'))).resolves.toEqual({ name: 'month' })

@@ -115,7 +115,8 @@ export async function runLoadingSteps(to: RouteLocationNormalized): Promise<Rout
     return ONBOARDING_ROUTE
   if (to.name === 'onboarding') return onboarded ? MONTH_ROUTE : undefined
 
-  if (tokensPresent() && !apprentice.calendarIsSet) {
+  // The login screen passes on to the month (or onboarding); without the set-up there is no calendar yet.
+  if (tokensPresent() && onboarded && !apprentice.calendarIsSet) {
     const { start, end } = apprentice.state
     if (start && end) {
       // The retries load the same period as the first attempt.
