@@ -75,9 +75,7 @@ function sendReadMarks(ids: Iterable<string>): void {
 
 /** Marks the unread entries of the tab as shown (under its filter) read. */
 function markAllAsRead(): void {
-  const ids = new Set(
-    selectedNotificationsList.value.filter(isUnread).map((entry) => entry._id),
-  )
+  const ids = new Set(selectedNotificationsList.value.filter(isUnread).map((entry) => entry._id))
   if (ids.size === 0) return
   notifications.value = withRead(notifications.value, ids)
   sendReadMarks(ids)
