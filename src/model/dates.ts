@@ -121,3 +121,8 @@ export function findOverlappingYears(years: readonly ApprenticeshipYear[]): Arra
   })
   return pairs
 }
+
+/** The German weekday name ("Montag"). */
+export function weekdayName(date: Date): string {
+  return format(date, 'EEEE', { locale: de })
+}

@@ -1,0 +1,17 @@
+import { subDays } from 'date-fns'
+import type { CalDay } from './types'
+
+/** How far back a day's activities are offered for copying. */
+export const COPY_REACH_DAYS = 14
+
+/**
+ * The most recent day before `date`, at most `COPY_REACH_DAYS` back, that has activities; nothing when
+ * there is none or the days are not loaded.
+ */
+export function dayToCopy(date: Date, dayOf: (date: Date) => CalDay | undefined): CalDay | undefined {
+  for (let back = 1; back <= COPY_REACH_DAYS; back++) {
+    const day = dayOf(subDays(date, back))
+    if (day?.activities?.length) return day
+  }
+  return undefined
+}
