@@ -34,39 +34,32 @@ const calendar = () =>
     [new Date(2025, 8, 1), Presence.fullVacation], // after the second year
   ])
 
+const balancesOf = (overrides: Partial<Parameters<typeof vacationBalances>[0]> = {}) =>
+  vacationBalances({
+    apprenticeshipYears: YEARS,
+    calendar: calendar(),
+    vacationDays: 30,
+    hasSkippedFirstApprenticeshipYear: false,
+    ...overrides,
+  })
+
 describe('vacation per training year', () => {
   it('counts full days 1 and the half-day vacation types 0.5, each in the year it falls in', () => {
-    const balances = vacationBalances({
-      apprenticeshipYears: YEARS,
-      calendar: calendar(),
-      vacationDays: 30,
-      hasSkippedFirstApprenticeshipYear: false,
-    })
-    expect(balances.map(({ number, taken, entitlement }) => [number, taken, entitlement])).toEqual([
+    expect(balancesOf().map(({ number, taken, entitlement }) => [number, taken, entitlement])).toEqual([
       [1, 2, 30],
       [2, 2.5, 30],
     ])
   })
 
   it('leaves out a skipped first year and years without dates', () => {
-    const balances = vacationBalances({
-      apprenticeshipYears: YEARS,
-      calendar: calendar(),
-      vacationDays: 25,
-      hasSkippedFirstApprenticeshipYear: true,
-    })
-    expect(balances.map(({ number }) => number)).toEqual([2])
+    const balances = balancesOf({ vacationDays: 25, hasSkippedFirstApprenticeshipYear: true })
+    expect(balances.map(({ number, entitlement }) => [number, entitlement])).toEqual([[2, 25]])
   })
 
   it('counts nothing of years that are not loaded', () => {
     const loaded = calendar()
     delete loaded[2023]
-    const [first] = vacationBalances({
-      apprenticeshipYears: YEARS,
-      calendar: loaded,
-      vacationDays: 30,
-      hasSkippedFirstApprenticeshipYear: false,
-    })
+    const [first] = balancesOf({ calendar: loaded })
     expect(first.taken).toBe(1)
   })
 
@@ -78,13 +71,7 @@ describe('vacation per training year', () => {
     [new Date(2025, 8, 1), undefined],
     [new Date(2023, 7, 31), undefined],
   ])('the training year of %s is %s', (date, number) => {
-    const balances = vacationBalances({
-      apprenticeshipYears: YEARS,
-      calendar: calendar(),
-      vacationDays: 30,
-      hasSkippedFirstApprenticeshipYear: false,
-    })
-    expect(balanceOn(balances, date)?.number).toBe(number)
+    expect(balanceOn(balancesOf(), date)?.number).toBe(number)
   })
 
   it.each([
