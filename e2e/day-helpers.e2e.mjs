@@ -195,10 +195,33 @@ journey('the vacation balance of the training year follows a day set to "Urlaub"
 
   await back(phone, '/month')
   await back(phone, '/year')
-  const expected = `Urlaub im ${match[1]}. Lehrjahr: ${String(taken + 1).replace('.', ',')} von 30 Tagen`
+  const days = `${String(taken + 1).replace('.', ',')} von 30 Tagen`
+  const expected = `Urlaub im ${match[1]}. Lehrjahr: ${days}`
   await waitUntil(async () => (await balance.textContent()).trim() === expected, {
     message: `the balance "${expected}"`,
   })
+
+  // The settings list every training year with its dates and its balance.
+  await page.locator(`${shown} .header-buttons__menu`).tap()
+  const settings = page.locator('ion-modal:not(.overlay-hidden)', { has: page.locator('.settings__profile') })
+  const rows = settings.locator('.vacation__year')
+  await rows.first().waitFor()
+  const listed = await rows.evaluateAll((items) =>
+    items.map((item) =>
+      item.innerText
+        .split('\n')
+        .map((line) => line.trim())
+        .filter(Boolean),
+    ),
+  )
+  assert.equal(listed.length, 3, 'three training years in the seed')
+  for (const [index, row] of listed.entries()) {
+    assert.equal(row[0], `Urlaub ${index + 1}. Lehrjahr`)
+    assert.match(row[1], /^01\.09\.\d{4} – 31\.08\.\d{4}$/)
+    assert.match(row[2], /^\d+(,5)? von 30 Tagen$/)
+  }
+  assert.equal(listed[Number(match[1]) - 1][2], days)
+  await phone.screenshot(AREA, `vacation-settings-${phone.mode}`)
   assert.deepEqual(phone.errors, [])
 })
 
