@@ -121,13 +121,3 @@ export function findOverlappingYears(years: readonly ApprenticeshipYear[]): Arra
   })
   return pairs
 }
-
-/** The German weekday name ("Montag"). */
-export function weekdayName(date: Date): string {
-  return format(date, 'EEEE', { locale: de })
-}
-
-/** "01.09.2025". */
-export function shortDate(date: Date): string {
-  return format(date, 'dd.MM.yyyy')
-}

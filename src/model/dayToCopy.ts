@@ -1,4 +1,5 @@
-import { subDays } from 'date-fns'
+import { format, subDays } from 'date-fns'
+import { de } from 'date-fns/locale/de'
 import type { CalDay } from './types'
 
 /** How far back a day's activities are offered for copying. */
@@ -14,4 +15,9 @@ export function dayToCopy(date: Date, dayOf: (date: Date) => CalDay | undefined)
     if (day?.activities?.length) return day
   }
   return undefined
+}
+
+/** The German weekday name ("Montag") of the copy's button. */
+export function weekdayName(date: Date): string {
+  return format(date, 'EEEE', { locale: de })
 }

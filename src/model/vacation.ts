@@ -1,3 +1,4 @@
+import { format } from 'date-fns'
 import type { Apprentice, CalDay, Calendar } from './types'
 import { Presence } from './vocabulary'
 
@@ -73,4 +74,9 @@ const days = (value: number) => String(value).replace('.', ',')
 /** "1,5 von 30 Tagen". */
 export function balanceText({ taken, entitlement }: VacationBalance): string {
   return `${days(taken)} von ${days(entitlement)} ${entitlement === 1 ? 'Tag' : 'Tagen'}`
+}
+
+/** "01.09.2025", the dates of a training year. */
+export function shortDate(date: Date): string {
+  return format(date, 'dd.MM.yyyy')
 }
