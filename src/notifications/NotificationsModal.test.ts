@@ -89,6 +89,24 @@ describe('notification list dialog', () => {
     expect(unreadRows(modal)).toBe(1)
   })
 
+  it('draws the unread bar only for entries whose read mark is false', async () => {
+    const unmarked = { ...entry('r2', 'reject', NOW - 60_000), read: undefined as unknown as boolean }
+    server.use(http.get(at('/notifications'), () => HttpResponse.json(listAnswer(unmarked, ...entries))))
+    list.changeFilter('all')
+    const modal = await openList()
+    expect(rowTexts(modal).map((texts) => texts[0])).toEqual([
+      'Antrag abgelehnt',
+      'Antrag abgelehnt',
+      'Antrag genehmigt',
+    ])
+    expect(
+      [...modal.querySelectorAll('.notification-row')].map(
+        (row) => !!row.querySelector('.notification-row__bar'),
+      ),
+    ).toEqual([false, true, false])
+    expect(unreadRows(modal)).toBe(1)
+  })
+
   it('shows "Alles erledigt" once the tab is marked read, and leaves the other tab unread', async () => {
     const modal = await openList()
     const markAll = [...modal.querySelectorAll('ion-button')].find(

@@ -19,6 +19,9 @@ export function tabOfType(type: string): NotificationTab | undefined {
   return Object.hasOwn(TAB_OF_TYPE, type) ? TAB_OF_TYPE[type] : undefined
 }
 
+/** Only a read mark of false counts as unread; a missing one does not. */
+export const isUnread = (entry: Notification): boolean => entry.read === false
+
 /** Both tabs under the filter, in the list's order, in one pass. */
 export function groupNotifications(
   notifications: readonly Notification[],
@@ -26,7 +29,7 @@ export function groupNotifications(
 ): NotificationGroups {
   const groups: NotificationGroups = { requests: [], comments: [] }
   for (const entry of notifications) {
-    if (filter === 'unread' && entry.read !== false) continue
+    if (filter === 'unread' && !isUnread(entry)) continue
     const tab = tabOfType(entry.type)
     if (tab) groups[tab].push(entry)
   }

@@ -5,7 +5,7 @@ import { useActivityModal } from '@/editing/useActivityModal'
 import { useCommentsModal } from '@/editing/useCommentsModal'
 import { usePresenceModal } from '@/editing/usePresenceModal'
 import { useApprentice } from '@/model/useApprentice'
-import { heavyImpact } from '@/platform/haptics'
+import { hapticImpact } from '@/app/theme'
 import type { PushEvents, PushNotificationSchema } from '@/platform/push'
 import { useApprenticeYearModal } from '@/settings/useApprenticeYearModal'
 import { useSettingsModal } from '@/settings/useSettingsModal'
@@ -65,7 +65,7 @@ async function showArrival(notification: PushNotificationSchema, events: PushEve
     void toast.dismiss()
     void openNotification(typeOf(notification), events)
   })
-  heavyImpact()
+  hapticImpact()
   await toast.present()
 }
 

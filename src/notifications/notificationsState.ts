@@ -4,6 +4,7 @@ import { log } from '@/app/log'
 import { useDateRouter } from '@/model/useDateRouter'
 import {
   groupNotifications,
+  isUnread,
   mergeCatchUp,
   newestFirst,
   routeToEntry,
@@ -74,9 +75,7 @@ function sendReadMarks(ids: Iterable<string>): void {
 
 /** Marks the unread entries of the tab as shown (under its filter) read. */
 function markAllAsRead(): void {
-  const ids = new Set(
-    selectedNotificationsList.value.filter((entry) => !entry.read).map((entry) => entry._id),
-  )
+  const ids = new Set(selectedNotificationsList.value.filter(isUnread).map((entry) => entry._id))
   if (ids.size === 0) return
   notifications.value = withRead(notifications.value, ids)
   sendReadMarks(ids)
@@ -112,7 +111,7 @@ async function clickNotification(entry: Notification, router: Router | undefined
       log.error('could not open the day of the notification', failure)
     }
   }
-  if (!entry.read) {
+  if (isUnread(entry)) {
     notifications.value = withRead(notifications.value, new Set([entry._id]))
     sendReadMarks([entry._id])
   }

@@ -100,6 +100,18 @@ describe('markAllAsRead', () => {
     expect(list.selectedNotificationsList.value.map((item) => [item._id, item.read])).toEqual([['c1', false]])
   })
 
+  it('sends no read mark for an entry whose read mark is missing, by mark-all or by a tap', async () => {
+    const unmarked = { ...entry('r2', 'reject', 200), read: null as unknown as boolean }
+    serve(() => HttpResponse.json(listAnswer(entry('r1', 'reject', 500), unmarked)))
+    await list.loadNotifications()
+    list.changeFilter('all')
+    list.markAllAsRead()
+    await list.clickNotification(list.notifications.value[1], undefined)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(readMarks).toEqual(['r1'])
+    expect(list.notifications.value[1].read).toBeNull()
+  })
+
   it('keeps an entry read in the app when its read mark fails', async () => {
     serve(() => HttpResponse.json(listAnswer(entry('r1', 'reject', 500))))
     server.use(http.get(at('/read/notifications/:id'), () => HttpResponse.json({}, { status: 500 })))
