@@ -3,6 +3,7 @@ import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ionicComponents } from './build/ionicComponents.ts'
 import { ionicOverlayKeys } from './build/ionicOverlayKeys.ts'
+import { contentSecurityPolicyTag } from './build/contentSecurityPolicy.ts'
 
 const BRANDS = ['kv', 'mx', 'tlv']
 const ENVIRONMENTS = ['local', 'preview', 'live']
@@ -18,7 +19,17 @@ export default defineConfig(({ command, mode }) => {
   return {
     // ionicOverlayKeys: dialogs may close in any order (everywhere, the dev pre-bundle included).
     // ionicComponents: each Ionic wrapper lands in the chunk of the screens that use it (build only).
-    plugins: [vue(), ionicOverlayKeys(), ionicComponents()],
+    plugins: [
+      vue(),
+      ionicOverlayKeys(),
+      ionicComponents(),
+      contentSecurityPolicyTag({
+        env: appEnv as 'local' | 'preview' | 'live',
+        brand: brand as 'kv' | 'mx' | 'tlv',
+        localHost: env.VITE_LOCAL_HOST || undefined,
+        localPort: Number(env.VITE_LOCAL_PORT) || 8090,
+      }),
+    ],
     optimizeDeps: { rolldownOptions: { plugins: [ionicOverlayKeys()] } },
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     define: {

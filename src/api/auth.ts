@@ -1,10 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { useStore } from '@/app/store'
-import { StorageService } from '@/app/storage'
 import { oauthClientId } from '@/app/env'
 import { log } from '@/app/log'
 import { restartApp } from '@/app/restart'
-import { SET_TOKENS } from '@/app/authentication'
 import type { Tokens } from '@/model/types'
 import { ApiClient, ApiFailure } from './client'
 import {
@@ -16,8 +13,35 @@ import {
   type WireTokenAnswer,
 } from './wire'
 
-const TOKENS_KEY = 'tokens'
 const RESTART_DELAY_MS = 500
+
+/** Where a new token pair goes: the store first, then the phone. */
+export interface TokenSink {
+  /** Holds the pair for the next request, then stores it; completes when it is written. */
+  save: (tokens: Tokens) => Promise<void>
+  /** Removes the stored pair; the one in memory stays until the app restarts. */
+  removeStored: () => Promise<void>
+}
+
+/** The session's current refresh token. */
+export type RefreshTokenSource = () => string
+
+interface AuthBinding {
+  sink: TokenSink
+  refreshToken: RefreshTokenSource
+}
+
+let bound: AuthBinding | undefined
+
+function session(): AuthBinding {
+  if (!bound) throw new Error('AuthService is used before start-up bound it to the session')
+  return bound
+}
+
+/** Binds the service to the session's tokens; called once by start-up. */
+export function configureAuth(binding: AuthBinding): void {
+  bound = binding
+}
 
 export interface LoginHandle {
   isLoading: Ref<boolean>
@@ -31,9 +55,8 @@ async function grant(body: object): Promise<Tokens> {
   return toTokens(answer.data)
 }
 
-async function saveTokens(tokens: Tokens): Promise<void> {
-  useStore().commit(`authentication/${SET_TOKENS}`, tokens)
-  await StorageService.save(TOKENS_KEY, tokens)
+function saveTokens(tokens: Tokens): Promise<void> {
+  return session().sink.save(tokens)
 }
 
 /** Refresh failures are logged here; the client only sees that the refresh failed. */
@@ -57,7 +80,7 @@ async function endSignIn(deviceId: string | null | undefined): Promise<void> {
     log.warn('logout request failed', failure)
   }
   try {
-    await StorageService.remove(TOKENS_KEY)
+    await session().sink.removeStored()
   } catch (failure) {
     log.error('could not remove tokens', failure)
     throw failure
@@ -96,7 +119,7 @@ export const AuthService = {
 
   /** Uses the store's refresh token, not the stored one. */
   async getFreshTokensAndSave(): Promise<true> {
-    await refreshGrant(useStore().state.authentication.refreshToken, true)
+    await refreshGrant(session().refreshToken(), true)
     return true
   },
 

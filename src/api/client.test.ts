@@ -1,5 +1,6 @@
 import { delay, http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { clientHooks } from '@/app/session'
 import { createTestStore } from '@/app/store'
 import { StorageService } from '@/app/storage'
 import { getBuildInfo } from '@/app/buildInfo'
@@ -22,7 +23,7 @@ beforeEach(async () => {
   createTestStore().commit('authentication/SET_TOKENS', OLD)
   await StorageService.remove('tokens')
   vi.mocked(getBuildInfo).mockReturnValue(null)
-  client = createApiClient()
+  client = createApiClient(clientHooks())
 })
 
 /** A failure the call rejected with, or a test failure when it succeeded. */
@@ -370,7 +371,7 @@ describe('other failures', () => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     server.use(http.get(at('/me'), () => HttpResponse.json({ id: 'me' })))
     let loads = 0
-    const offlineOnce = createApiClient(undefined, () => {
+    const offlineOnce = createApiClient(clientHooks(), () => {
       loads++
       return loads === 1 ? Promise.reject(new TypeError('Failed to fetch module')) : import('axios')
     })

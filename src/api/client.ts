@@ -7,11 +7,9 @@ import type {
 } from 'axios'
 import { appEnv, brandCode, localHost, localPort, type AppEnv, type BrandCode } from '@/app/env'
 import { getBuildInfo } from '@/app/buildInfo'
-import { useStore } from '@/app/store'
 import { log } from '@/app/log'
-// auth.ts imports this module too; both only use each other inside calls, never while loading.
-import { AuthService } from './auth'
 import { ApiFailure } from './failure'
+import { serverAddress } from './address'
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -25,12 +23,6 @@ export { ApiFailure }
 /** The answer of a request: status, headers and the body parsed from JSON. */
 export type ApiAnswer<T = unknown> = AxiosResponse<T>
 
-const LIVE_HOSTS: Record<BrandCode, string> = {
-  kv: 'api.karvello.example',
-  mx: 'api.mendrix.example',
-  tlv: 'api.tolvane.example',
-}
-const API_PATH = '/api/reports'
 const TOKEN_PATH = '/oauth'
 const FALLBACK_VERSION = '1.0.5'
 const FALLBACK_BUILD = '30'
@@ -42,15 +34,7 @@ export function baseAddress(
   local: string | undefined = localHost,
   port: number = localPort,
 ): string {
-  const live = LIVE_HOSTS[brand]
-  switch (env) {
-    case 'local':
-      return `http://${local ?? `dev.${live}`}:${port}${API_PATH}`
-    case 'preview':
-      return `https://preview.${live}${API_PATH}`
-    case 'live':
-      return `https://${live}${API_PATH}`
-  }
+  return serverAddress(env, brand, local, port)
 }
 
 const isRefusal = (status: number): boolean => status === 401 || status === 403 || status === 407
@@ -64,7 +48,11 @@ function detailOf(data: unknown): string | undefined {
   return typeof detail === 'string' ? detail : undefined
 }
 
+/** What the client needs of the signed-in session; start-up binds them (app/session.ts). */
 export interface ClientHooks {
+  /** The access token to send, read at every send. */
+  accessToken: () => string
+  /** Obtains and keeps a new token pair; fails when the server refuses the refresh. */
   refreshTokens: () => Promise<unknown>
   logout: () => Promise<unknown>
 }
@@ -85,10 +73,7 @@ interface Waiting {
  * tests build fresh ones.
  */
 export function createApiClient(
-  hooks: ClientHooks = {
-    refreshTokens: () => AuthService.getFreshTokensAndSave(),
-    logout: () => AuthService.logout(),
-  },
+  hooks: ClientHooks,
   loadLibrary: () => Promise<{ default: AxiosStatic }> = () => import('axios'),
 ): HttpClient {
   let http: Promise<AxiosInstance> | undefined
@@ -125,7 +110,7 @@ export function createApiClient(
     config.headers.set('X-App-Build-Version', info?.build ?? FALLBACK_BUILD)
     if (fullUrl(config, base) !== base + TOKEN_PATH) {
       // Read at each send, so that a request sent again after a refresh carries the new token.
-      config.headers.set('Authorization', `Bearer ${useStore().state.authentication.accessToken}`)
+      config.headers.set('Authorization', `Bearer ${hooks.accessToken()}`)
     }
     return config
   }
@@ -228,5 +213,21 @@ export function createApiClient(
   }
 }
 
+let bound: ClientHooks | undefined
+
+function session(): ClientHooks {
+  if (!bound) throw new Error('ApiClient is used before start-up bound it to the session')
+  return bound
+}
+
+/** Binds the app's client to the session; called once by start-up. */
+export function configureApiClient(hooks: ClientHooks): void {
+  bound = hooks
+}
+
 /** The one road to the record-book server. */
-export const ApiClient: HttpClient = createApiClient()
+export const ApiClient: HttpClient = createApiClient({
+  accessToken: () => session().accessToken(),
+  refreshTokens: () => session().refreshTokens(),
+  logout: () => session().logout(),
+})

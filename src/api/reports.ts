@@ -1,5 +1,4 @@
 import { shallowRef, type Ref } from 'vue'
-import { useStore } from '@/app/store'
 import { log } from '@/app/log'
 import type {
   Apprentice,
@@ -71,9 +70,19 @@ function byMonth(year: number, days: CalDay[]): CalendarYear {
   return months
 }
 
+/** The apprenticeship's start and end as the session holds them now. */
+export type PeriodSource = () => { start: Date | null; end: Date | null }
+
+let periodSource: PeriodSource | undefined
+
+/** Binds the period questions to the session's profile; called once by start-up. */
+export function configureReportService(source: PeriodSource): void {
+  periodSource = source
+}
+
 function period(): { start: Date | null; end: Date | null } {
-  const { start, end } = useStore().state.apprentice
-  return { start, end }
+  if (!periodSource) throw new Error('ReportService is used before start-up bound it to the session')
+  return periodSource()
 }
 
 export const ReportService = {

@@ -8,6 +8,7 @@ import type {
   ApprenticeshipYear,
   CalDay,
   Comment,
+  DayChange,
   NotificationSettings,
   PushDevice,
   Settings,
@@ -166,7 +167,7 @@ export interface WirePushDeviceBody {
 }
 
 /** Memory form of the one change a caller makes to a day. */
-export type DayChanges = { presence: Presence } | { activities: Activity[] } | { approval: Approval }
+export type DayChanges = DayChange
 
 /* Reading answers */
 
@@ -416,8 +417,6 @@ export function pushDeviceBody(device: PushDevice): WirePushDeviceBody {
     notification_settings: toWireNotificationSettings(device.notificationSettings),
   }
 }
-
-export const fromPushDevice = pushDeviceBody
 
 /** Body of changing a device's notification switches. */
 export function notificationSettingsBody(settings: NotificationSettings): {

@@ -30,4 +30,37 @@ describe('initDevice', () => {
     expect(getId).toHaveBeenCalledTimes(1)
     // Each start imports the modules anew, which a busy machine takes its time over.
   }, 20_000)
+
+  it.each([
+    ['not JSON', 'device-1'],
+    ['a number', '42'],
+    ['an object', '{"id":"device-1"}'],
+    ['a list', '[]'],
+    ['true', 'true'],
+  ])(
+    'replaces a stored identifier that is %s with a new one',
+    async (_case, text) => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      localStorage.setItem('deviceID', text)
+      getId.mockResolvedValue('device-new')
+      const device = await freshDevice()
+      await device.initDevice()
+      expect(device.deviceID.value).toBe('device-new')
+      expect(JSON.parse(localStorage.getItem('deviceID') ?? '')).toBe('device-new')
+      expect(warn).toHaveBeenCalledWith('stored value of "deviceID" has the wrong shape')
+    },
+    20_000,
+  )
+
+  it('still fails when the storage itself fails', async () => {
+    const device = await freshDevice()
+    const getItem = vi.spyOn(window.localStorage, 'getItem').mockImplementation(() => {
+      throw new Error('storage unavailable')
+    })
+    try {
+      await expect(device.initDevice()).rejects.toThrow('storage unavailable')
+    } finally {
+      getItem.mockRestore()
+    }
+  }, 20_000)
 })

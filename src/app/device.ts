@@ -1,21 +1,40 @@
 import { readonly, ref } from 'vue'
 import { devicePlatform } from '@/platform/device'
-import { StorageService } from './storage'
+import { isNonEmptyText, StorageService, wrongShape } from './storage'
 import { log } from './log'
+
+const DEVICE_KEY = 'deviceID'
 
 const deviceID = ref<string | null>(null)
 const deviceOS = ref<string | null>(null)
 
 /** Keeps the first identifier the platform gave, so that the server's device record stays this installation's. */
 async function initDevice(): Promise<void> {
-  let id = await StorageService.get<string>('deviceID')
+  let id = await storedDeviceId()
   if (!id) {
     id = await devicePlatform.getId()
-    await StorageService.save('deviceID', id)
+    await StorageService.save(DEVICE_KEY, id)
   }
   deviceOS.value = await devicePlatform.getOs()
   deviceID.value = id
   log.info('DeviceID', id)
+}
+
+/** A stored value that is not a non-empty text is as good as none: the installation gets a new one. */
+async function storedDeviceId(): Promise<string | null> {
+  let value: unknown
+  try {
+    value = await StorageService.get(DEVICE_KEY)
+  } catch (failure) {
+    // A failing storage still fails the start; only an unreadable value is replaced.
+    if (!(failure instanceof SyntaxError)) throw failure
+    log.warn(wrongShape(DEVICE_KEY))
+    return null
+  }
+  if (value === null) return null
+  if (isNonEmptyText(value)) return value
+  log.warn(wrongShape(DEVICE_KEY))
+  return null
 }
 
 export function useDevice() {

@@ -55,4 +55,32 @@ describe('restoring tokens and theme at start-up', () => {
     expect(logged[0]).toBe('could not load theme')
     expect(logged.join(' ')).not.toMatch(/secret/)
   })
+
+  it.each([
+    ['an empty object', '{}'],
+    ['a list', '[]'],
+    ['a number', '1'],
+    ['a text', '"abc"'],
+    ['one token only', '{"accessToken":"secret-a"}'],
+    ['an empty access token', '{"accessToken":"","refreshToken":"secret-r"}'],
+    ['tokens that are not texts', '{"accessToken":1,"refreshToken":2}'],
+  ])('counts stored tokens of %s as not signed in, naming only the key', async (_case, text) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    localStorage.setItem('tokens', text)
+    await restoreFromStorage()
+    expect(store.getters['authentication/tokensPresent']).toBe(false)
+    expect(store.state.authentication).toEqual({ accessToken: '', refreshToken: '' })
+    expect(warn).toHaveBeenCalledWith('stored value of "tokens" has the wrong shape')
+    expect(JSON.stringify(warn.mock.calls)).not.toMatch(/secret/)
+  })
+
+  it.each([['"Purple"'], ['42'], ['{"theme":"Dark"}']])(
+    'keeps the default theme for a stored %s',
+    async (text) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+      localStorage.setItem('theme', text)
+      await restoreFromStorage()
+      expect(store.state.settings.theme).toBe('Light')
+    },
+  )
 })

@@ -1,9 +1,13 @@
 import { createApp, type App as VueApp } from 'vue'
+import type { Router } from 'vue-router'
 import { IonicVue } from '@ionic/vue'
 import App from './App.vue'
 import { createAppRouter } from './router'
-import { useStore } from './store'
+import { useStore, useThemeSetting, type AppStore } from './store'
+import { SET_THEME } from './settings'
 import { StorageService } from './storage'
+import { bindSession } from './session'
+import { restoreTokens } from './tokens'
 import { applyTheme } from './theme'
 import { getBuildInfo, initBuildInfo } from './buildInfo'
 import { useDevice } from './device'
@@ -14,16 +18,20 @@ import { hideSplash } from '@/platform/splash'
 import { showStatusBar } from '@/platform/statusBar'
 import { usePush } from '@/notifications/usePush'
 import { brandConfig } from '@/brand/brand'
+import { THEMES } from '@/model/vocabulary'
 import './styles'
+
+const isTheme = (value: unknown): boolean => THEMES.some((theme) => theme === value)
 
 /**
  * Copies the stored tokens and theme into the store. Settles as soon as both are in or one failed;
  * a value that cannot be read counts as not stored.
  */
-export function restoreFromStorage(): Promise<void> {
+export function restoreFromStorage(store: AppStore = useStore()): Promise<void> {
+  const commit = (mutation: string, payload: unknown) => store.commit(mutation, payload)
   return Promise.all([
-    StorageService.loadFromStorageIntoStore('tokens', 'authentication/SET_TOKENS'),
-    StorageService.loadFromStorageIntoStore('theme', 'settings/SET_THEME'),
+    restoreTokens(commit),
+    StorageService.loadFromStorageIntoStore('theme', `settings/${SET_THEME}`, commit, isTheme),
   ]).then(
     () => undefined,
     (error: unknown) => log.warn('could not load theme', error),
@@ -32,37 +40,68 @@ export function restoreFromStorage(): Promise<void> {
 
 /** Start-up: restore what the phone keeps, prepare the platforms, then show the first screen. */
 export async function launch(): Promise<VueApp> {
-  const router = createAppRouter()
   const store = useStore()
-  // An unknown brand stops here, before anything is drawn.
-  brandConfig()
-  document.body.classList.add(brandCode)
+  bindSession(() => store)
+  const router = createAppRouter()
+  let app: VueApp | undefined
+  let mounted = false
+  try {
+    const themeSetting = useThemeSetting(store)
+    // An unknown brand stops here, before anything is drawn.
+    brandConfig()
+    document.body.classList.add(brandCode)
 
-  const restored = restoreFromStorage()
+    const restored = restoreFromStorage(store)
 
-  onAppStateChange((isActive) => {
-    if (isActive) void applyTheme(store.getters['settings/getTheme'])
-    void usePush().updatePermissionStatus()
-  })
-  store.watch(
-    (state) => state.settings.theme,
-    (theme) => void applyTheme(theme),
-  )
+    onAppStateChange((isActive) => {
+      if (isActive) void applyTheme(themeSetting.theme)
+      void usePush().updatePermissionStatus()
+    })
+    store.watch(
+      (state) => state.settings.theme,
+      (theme) => void applyTheme(theme),
+    )
 
-  await restored
-  await applyTheme(store.getters['settings/getTheme'])
-  await initBuildInfo()
-  log.info('build info', getBuildInfo())
-  // The first navigation's loading steps read the device identifier, so it is known before the router runs.
-  await useDevice().initDevice()
+    await restored
+    await applyTheme(themeSetting.theme)
+    await initBuildInfo()
+    log.info('build info', getBuildInfo())
+    // The first navigation's loading steps read the device identifier, so it is known before the router runs.
+    await useDevice().initDevice()
 
-  const app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).use(store)
-  await usePush().initPush()
-  await router.isReady()
-  log.info('router is ready')
-  app.mount('#app')
+    app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).use(store)
+    await usePush().initPush()
+    await router.isReady()
+    log.info('router is ready')
+    app.mount('#app')
+    mounted = true
+    log.info('app mounted')
+    await hideSplash()
+    await showStatusBar()
+    return app
+  } catch (failure) {
+    log.error('start-up failed', failure)
+    return showStartFailure(app, router, store, mounted)
+  }
+}
+
+/**
+ * A failed start must not leave the splash or a blank page up for good: the error screen offers a
+ * reload and a logout.
+ */
+async function showStartFailure(
+  app: VueApp | undefined,
+  router: Router,
+  store: AppStore,
+  mounted: boolean,
+): Promise<VueApp> {
+  await hideSplash().catch((error: unknown) => log.warn('could not hide the splash screen', error))
+  if (mounted && app) return app
+  // Before the app is installed this keeps the router from running its own first navigation.
+  await router.replace({ name: 'error' })
+  const shown =
+    app ?? createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).use(store)
+  shown.mount('#app')
   log.info('app mounted')
-  await hideSplash()
-  await showStatusBar()
-  return app
+  return shown
 }

@@ -1,15 +1,15 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
 import { openAlert, openToast } from '@/editing/feedback'
 import { startSuggestionsFetch } from '@/editing/suggestionsAccess'
-import { FETCH_CALENDAR, FETCH_ME } from '@/model/apprentice'
-import { apprenticeshipPeriod } from '@/model/period'
 import type { PushDevice } from '@/model/types'
+import { apprenticeshipPeriod, useApprentice } from '@/model/useApprentice'
 import { useDate } from '@/model/useDate'
 import { TRY_AGAIN_MESSAGE } from '@/model/vocabulary'
 import { usePush } from '@/notifications/usePush'
 import { useDevice } from './device'
 import { log } from './log'
-import { useStore } from './store'
+import { fetchProfile } from './profile'
+import { useAuthentication } from './store'
 
 export const LOADING_FAILED_MESSAGE = TRY_AGAIN_MESSAGE
 export const CALENDAR_FAILED_MESSAGE = 'Beim Laden der Daten ist ein Fehler aufgetreten.'
@@ -17,13 +17,13 @@ export const CALENDAR_FAILED_MESSAGE = 'Beim Laden der Daten ist ein Fehler aufg
 const ERROR_ROUTE: RouteLocationRaw = { name: 'error' }
 
 function tokensPresent(): boolean {
-  return useStore().getters['authentication/tokensPresent']
+  return useAuthentication().tokensPresent
 }
 
 /** Loads the profile and sets the selected date to today clamped into the apprenticeship. */
 async function loadProfile(): Promise<boolean> {
   try {
-    const loaded: boolean = await useStore().dispatch(`apprentice/${FETCH_ME}`)
+    const loaded = await fetchProfile()
     // Without a profile the clamp fails too; checking the flag only says so earlier.
     if (!loaded) return false
     useDate().setSelectedDate(apprenticeshipPeriod.getAccessibleDate(new Date()))
@@ -38,7 +38,7 @@ async function loadProfile(): Promise<boolean> {
 async function recordDevice(): Promise<boolean> {
   const push = usePush()
   const { deviceID, deviceOS } = useDevice()
-  let record: PushDevice | undefined = useStore().state.apprentice.pushnotificationSettings.find(
+  let record: PushDevice | undefined = useApprentice().state.pushnotificationSettings.find(
     (known) => known.deviceId === deviceID.value,
   )
   if (!record) {
@@ -68,8 +68,8 @@ async function recordDevice(): Promise<boolean> {
 
 /** Starts the calendar load; every failure offers the same load again, as often as tapped. */
 function loadCalendar(start: Date, end: Date): void {
-  useStore()
-    .dispatch(`apprentice/${FETCH_CALENDAR}`, { start, end })
+  useApprentice()
+    .fetchCalendar(start, end)
     .catch((failure: unknown) => {
       log.error('loading the calendar failed', failure)
       void openAlert({
@@ -84,9 +84,9 @@ function loadCalendar(start: Date, end: Date): void {
  * Gives a redirect to end the navigation there, or nothing to let it pass.
  */
 export async function runLoadingSteps(to: RouteLocationNormalized): Promise<RouteLocationRaw | undefined> {
-  const store = useStore()
+  const apprentice = useApprentice()
 
-  if (tokensPresent() && store.state.apprentice.id === '') {
+  if (tokensPresent() && apprentice.state.id === '') {
     if (!(await loadProfile())) {
       openToast(LOADING_FAILED_MESSAGE)
       return ERROR_ROUTE
@@ -102,8 +102,8 @@ export async function runLoadingSteps(to: RouteLocationNormalized): Promise<Rout
 
   if (to.name === 'onboarding') return undefined
 
-  if (tokensPresent() && !store.getters['apprentice/calendarIsSet']) {
-    const { start, end } = store.state.apprentice
+  if (tokensPresent() && !apprentice.calendarIsSet) {
+    const { start, end } = apprentice.state
     if (start && end) loadCalendar(new Date(start.getTime()), new Date(end.getTime()))
     startSuggestionsFetch()
   }

@@ -1,5 +1,5 @@
 import type { RouteRecordRaw } from 'vue-router'
-import { useStore } from './store'
+import { useAuthentication } from './store'
 
 export const routes: RouteRecordRaw[] = [
   {
@@ -7,7 +7,7 @@ export const routes: RouteRecordRaw[] = [
     name: 'login',
     component: () => import('@/brand/LoginPage.vue'),
     // Runs after the guard allowed the navigation: a signed-in user goes on to the month.
-    beforeEnter: () => (useStore().getters['authentication/tokensPresent'] ? { name: 'month' } : true),
+    beforeEnter: () => (useAuthentication().tokensPresent ? { name: 'month' } : true),
   },
   { path: '/year', name: 'year', component: () => import('@/calendar/YearPage.vue') },
   { path: '/month', name: 'month', component: () => import('@/calendar/MonthPage.vue') },

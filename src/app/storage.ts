@@ -1,5 +1,8 @@
 import { storagePlatform } from '@/platform/storage'
-import { useStore } from './store'
+import { log } from './log'
+
+/** A store's commit, or anything that takes a mutation name and its payload. */
+export type Commit = (mutation: string, payload: unknown) => void
 
 /** The few values kept on the phone, each as the JSON text of the value. */
 export const StorageService = {
@@ -23,11 +26,30 @@ export const StorageService = {
     await storagePlatform.remove(key)
   },
 
-  /** Commits the stored value with the namespaced mutation; false, zero and empty count as missing. */
-  async loadFromStorageIntoStore(key: string, mutation: string): Promise<boolean> {
+  /**
+   * Commits the stored value with the namespaced mutation; false, zero and empty count as missing,
+   * and so does a value that `accepts` refuses (the log names the key only).
+   */
+  async loadFromStorageIntoStore(
+    key: string,
+    mutation: string,
+    commit: Commit,
+    accepts: (value: unknown) => boolean = () => true,
+  ): Promise<boolean> {
     const value = await StorageService.get(key)
     if (!value) return false
-    useStore().commit(mutation, value)
+    if (!accepts(value)) {
+      log.warn(wrongShape(key))
+      return false
+    }
+    commit(mutation, value)
     return true
   },
 }
+
+/** The log line for a stored value that parses but is not what its key holds. */
+export function wrongShape(key: string): string {
+  return `stored value of "${key}" has the wrong shape`
+}
+
+export const isNonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== ''

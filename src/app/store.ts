@@ -1,9 +1,12 @@
-import { createStore, type MutationPayload, type Store } from 'vuex'
+import { createStore, type Store } from 'vuex'
 import { apprentice } from '@/model/apprentice'
-import type { Apprentice } from '@/model/types'
-import { authentication, type AuthenticationState } from './authentication'
-import { settings, type SettingsState } from './settings'
+import type { Apprentice, Tokens } from '@/model/types'
+import type { Theme } from '@/model/vocabulary'
+import { authentication, SET_TOKENS, type AuthenticationState } from './authentication'
+import { settings, SET_THEME, type SettingsState } from './settings'
 import { log } from './log'
+import { appEnv } from './env'
+import { describeMutation } from './mutationLog'
 
 export interface RootState {
   authentication: AuthenticationState
@@ -13,21 +16,8 @@ export interface RootState {
 
 export type AppStore = Store<RootState>
 
-/** Mutations whose payload is a secret: logged by name only. */
-const SECRET_MUTATIONS = new Set([
-  'authentication/SET_TOKENS',
-  'authentication/SET_ACCESS_TOKEN',
-  'authentication/SET_REFRESH_TOKEN',
-])
-
-export function describeMutation(mutation: MutationPayload): unknown[] {
-  return SECRET_MUTATIONS.has(mutation.type)
-    ? ['mutation', mutation.type, '[redacted]']
-    : ['mutation', mutation.type, mutation.payload]
-}
-
 function mutationLogger(store: AppStore): void {
-  store.subscribe((mutation) => log.info(...describeMutation(mutation)))
+  store.subscribe((mutation) => log.info(...describeMutation(mutation, appEnv)))
 }
 
 export function createAppStore(): AppStore {
@@ -50,4 +40,25 @@ export function useStore(): AppStore {
 export function createTestStore(): AppStore {
   current = createAppStore()
   return current
+}
+
+/** Typed access to the store module `authentication`. */
+export function useAuthentication(store: AppStore = useStore()) {
+  return {
+    /** Both tokens are set; says nothing of whether they are still valid. */
+    get tokensPresent(): boolean {
+      return store.getters['authentication/tokensPresent']
+    },
+    setTokens: (tokens: Tokens): void => store.commit(`authentication/${SET_TOKENS}`, tokens),
+  }
+}
+
+/** Typed access to the store module `settings` (the colour theme). */
+export function useThemeSetting(store: AppStore = useStore()) {
+  return {
+    get theme(): Theme {
+      return store.getters['settings/getTheme']
+    },
+    setTheme: (theme: Theme): void => store.commit(`settings/${SET_THEME}`, theme),
+  }
 }

@@ -1,6 +1,7 @@
 import type { AppStore } from '@/app/store'
-import { initialApprentice, SET_APPRENTICE, SET_CALENDAR } from '@/model/apprentice'
+import { initialApprentice } from '@/model/apprentice'
 import type { Apprentice, CalDay, Calendar } from '@/model/types'
+import { useApprentice } from '@/model/useApprentice'
 import { Approval, Presence } from '@/model/vocabulary'
 
 /** Test helpers: a small in-memory calendar for the calendar screens. */
@@ -33,7 +34,8 @@ export function loadApprentice(
   calendar: Calendar | null = null,
 ): Apprentice {
   const apprentice: Apprentice = { ...initialApprentice(), id: APPRENTICE_ID, start, end }
-  store.commit(`apprentice/${SET_APPRENTICE}`, apprentice)
-  if (calendar) store.commit(`apprentice/${SET_CALENDAR}`, calendar)
+  const access = useApprentice(store)
+  access.setApprentice(apprentice)
+  if (calendar) access.setCalendar(calendar)
   return apprentice
 }

@@ -1,9 +1,9 @@
 import { isoWeekday } from '@/model/dates'
 import type { CalDay } from '@/model/types'
+import { SUNDAY } from '@/model/period'
 import { Approval } from '@/model/vocabulary'
 
 export const MONDAY = 1
-export const SUNDAY = 7
 
 /** What the rules ask of a date, found once per day. */
 export interface DateFacts {

@@ -1,7 +1,7 @@
 import { computed, shallowRef, type ComputedRef, type Ref, type WritableComputedRef } from 'vue'
 import { ReportService } from '@/api/reports'
 import { log } from '@/app/log'
-import { useStore } from '@/app/store'
+import { useApprentice } from '@/model/useApprentice'
 import { lowerCased, sortByCodeUnits, toSearchText } from './suggestionText'
 
 export {
@@ -33,7 +33,7 @@ function toTexts(answer: unknown): string[] {
 async function fetch(): Promise<void> {
   status.value = SuggestionStatus.LOADING
   try {
-    if (suggestions.value.length === 0 && useStore().state.apprentice.suggests) {
+    if (suggestions.value.length === 0 && useApprentice().state.suggests) {
       const sorted = sortByCodeUnits(toTexts(await ReportService.getSuggestions()))
       // Lower-cased here, once, so that matching on every keystroke only compares.
       lowerCased(sorted)

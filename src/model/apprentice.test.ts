@@ -1,14 +1,13 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ApiFailure } from '@/api/failure'
 import { ReportService } from '@/api/reports'
 import { log } from '@/app/log'
 import { StorageService } from '@/app/storage'
 import { createTestStore, type AppStore } from '@/app/store'
-import { openToast } from '@/editing/feedback'
 import {
   CLEAR_CALENDAR,
   FETCH_CALENDAR,
   FETCH_ME,
-  INVALID_PERIOD_MESSAGE,
   POST_COMMENT,
   SET_APPRENTICE,
   SET_CALDAY,
@@ -21,7 +20,7 @@ import {
   type ApprenticeGetters,
 } from './apprentice'
 import type { Apprentice, CalDay, Calendar, CalendarYear, Comment, Settings, SettingsChange } from './types'
-import { Approval, FederalState, Presence } from './vocabulary'
+import { Approval, FederalState, Presence, mapErrorMessage } from './vocabulary'
 
 vi.mock('@/api/reports', () => ({
   ReportService: {
@@ -32,11 +31,9 @@ vi.mock('@/api/reports', () => ({
     patchDays: vi.fn(),
   },
 }))
-vi.mock('@/editing/feedback', () => ({ openToast: vi.fn() }))
 vi.mock('@/app/storage', () => ({ StorageService: { remove: vi.fn() } }))
 
 const api = vi.mocked(ReportService)
-const toast = vi.mocked(openToast)
 const removeStored = vi.mocked(StorageService.remove)
 
 function calDay(date: Date, approval = Approval.open): CalDay {
@@ -98,7 +95,6 @@ const state = () => store.state.apprentice
 
 beforeEach(() => {
   for (const fn of Object.values(api)) fn.mockReset()
-  toast.mockReset()
   removeStored.mockReset()
   store = createTestStore()
 })
@@ -260,27 +256,31 @@ describe('SET_CALDAY', () => {
 })
 
 describe('FETCH_ME', () => {
-  it('loads the profile with an empty calendar and delivers true', async () => {
+  it('loads the profile with an empty calendar and reports it loaded', async () => {
     store.commit(`apprentice/${SET_CALENDAR}`, calendarOf(2024))
     api.getMe.mockResolvedValue(profile())
 
-    await expect(store.dispatch(`apprentice/${FETCH_ME}`)).resolves.toBe(true)
+    await expect(store.dispatch(`apprentice/${FETCH_ME}`)).resolves.toEqual({
+      loaded: true,
+      periodValid: true,
+    })
     expect(state().id).toBe('u-1')
     expect(getters().calendarIsSet).toBe(false)
-    expect(toast).not.toHaveBeenCalled()
   })
 
-  it('keeps a profile whose end lies before its start and shows the period toast', async () => {
+  it('keeps a profile whose end lies before its start and reports the faulty period', async () => {
     api.getMe.mockResolvedValue(profile({ start: new Date(2024, 8, 1), end: new Date(2024, 7, 1) }))
 
-    await expect(store.dispatch(`apprentice/${FETCH_ME}`)).resolves.toBe(true)
+    await expect(store.dispatch(`apprentice/${FETCH_ME}`)).resolves.toEqual({
+      loaded: true,
+      periodValid: false,
+    })
     expect(state().id).toBe('u-1')
     expect(state().end).toEqual(new Date(2024, 7, 1))
-    expect(toast).toHaveBeenCalledWith(INVALID_PERIOD_MESSAGE)
     expect(removeStored).not.toHaveBeenCalled()
   })
 
-  it('refuses an instructor: forgets the stored tokens, then toasts, delivers false, id stays empty', async () => {
+  it('refuses an instructor: forgets the stored tokens before it reports the failure, id stays empty', async () => {
     const error = vi.spyOn(log, 'error').mockImplementation(() => undefined)
     store.commit('authentication/SET_TOKENS', { accessToken: 'a', refreshToken: 'r' })
     const failure = Object.assign(new Error('Instructors cant login.'), { status: undefined })
@@ -288,13 +288,17 @@ describe('FETCH_ME', () => {
     let finishRemoval = (): void => undefined
     removeStored.mockReturnValue(new Promise<void>((resolve) => (finishRemoval = resolve)))
 
-    const result = store.dispatch(`apprentice/${FETCH_ME}`)
+    let reported = false
+    const result = store.dispatch(`apprentice/${FETCH_ME}`).finally(() => (reported = true))
     await vi.waitFor(() => expect(removeStored).toHaveBeenCalledWith('tokens'))
-    expect(toast).not.toHaveBeenCalled()
+    await Promise.resolve()
+    expect(reported).toBe(false)
     finishRemoval()
 
-    await expect(result).resolves.toBe(false)
-    expect(toast).toHaveBeenCalledWith('Ausbilder können sich nicht anmelden.')
+    await expect(result).resolves.toEqual({
+      loaded: false,
+      failure: new ApiFailure('Instructors cant login.'),
+    })
     expect(error).toHaveBeenCalledWith('FETCH_APPRENTICE FAILED', failure)
     expect(state().id).toBe('')
     expect(store.getters['authentication/tokensPresent']).toBe(true)
@@ -303,13 +307,15 @@ describe('FETCH_ME', () => {
   it.each([
     ['the server fails and so does the storage', () => api.getMe.mockRejectedValue({ status: 500 }), true],
     ['the profile has no start yet', () => api.getMe.mockResolvedValue(profile({ start: null })), false],
-  ])('never fails: false with the generic toast when %s', async (_, arrange, storageFails) => {
+  ])('never fails: reports the failure when %s', async (_, arrange, storageFails) => {
     vi.spyOn(log, 'error').mockImplementation(() => undefined)
     arrange()
     if (storageFails) removeStored.mockRejectedValue(new Error('storage gone'))
 
-    await expect(store.dispatch(`apprentice/${FETCH_ME}`)).resolves.toBe(false)
-    expect(toast).toHaveBeenCalledWith('Es ist ein Fehler aufgetreten.')
+    const outcome = await store.dispatch(`apprentice/${FETCH_ME}`)
+    expect(outcome).toEqual({ loaded: false, failure: expect.any(ApiFailure) })
+    expect(mapErrorMessage(outcome.failure)).toBe('Es ist ein Fehler aufgetreten.')
+    expect(removeStored).toHaveBeenCalledWith('tokens')
     expect(state()).toEqual(initialApprentice())
   })
 })

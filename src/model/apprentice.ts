@@ -1,13 +1,13 @@
 import { toRaw } from 'vue'
 import type { ActionContext, Module } from 'vuex'
+import { ApiFailure } from '@/api/failure'
 import { ReportService } from '@/api/reports'
 import { log } from '@/app/log'
-import { StorageService } from '@/app/storage'
 import type { AppStore, RootState } from '@/app/store'
-import { openToast } from '@/editing/feedback'
+import { forgetStoredTokens } from '@/app/tokens'
 import { isApprenticeshipValid } from './period'
 import type { Apprentice, CalDay, Calendar, CalendarYear, Comment, Settings, SettingsChange } from './types'
-import { FederalState, mapErrorMessage } from './vocabulary'
+import { FederalState } from './vocabulary'
 
 export const SET_APPRENTICE = 'SET_APPRENTICE'
 export const SET_CALENDAR = 'SET_CALENDAR'
@@ -23,6 +23,12 @@ export const SUBMIT_MONTH = 'SUBMIT_MONTH'
 
 export const INVALID_PERIOD_MESSAGE =
   'Die Einstellungen des Ausbildungszeitraums sind fehlerhaft. Bitte überprüfen.'
+
+/**
+ * What `FETCH_ME` reports to its caller, who shows it: a loaded profile whose period may be faulty
+ * (loaded all the same), or the failure, after the stored tokens were forgotten.
+ */
+export type FetchMeOutcome = { loaded: true; periodValid: boolean } | { loaded: false; failure: ApiFailure }
 
 export interface PostCommentPayload {
   calDay: CalDay
@@ -162,24 +168,18 @@ export function commitCalDay(store: AppStore, day: CalDay): boolean {
 }
 
 const actions = {
-  /** Never fails: a failure becomes a toast, forgets the stored tokens and delivers false. */
-  async [FETCH_ME]({ commit }: Context): Promise<boolean> {
+  /** Never fails: a failure forgets the stored tokens and is reported, not thrown. */
+  async [FETCH_ME]({ commit }: Context): Promise<FetchMeOutcome> {
     try {
       const me = await ReportService.getMe()
       // Checked before the commit so that a profile without dates leaves the state as it was.
-      const valid = isApprenticeshipValid(me.start, me.end)
+      const periodValid = isApprenticeshipValid(me.start, me.end)
       commit(SET_APPRENTICE, me)
-      if (!valid) openToast(INVALID_PERIOD_MESSAGE)
-      return true
+      return { loaded: true, periodValid }
     } catch (failure) {
       log.error('FETCH_APPRENTICE FAILED', failure)
-      try {
-        await StorageService.remove('tokens')
-      } catch (removal) {
-        log.error('could not remove tokens', removal)
-      }
-      openToast(mapErrorMessage(failure))
-      return false
+      await forgetStoredTokens()
+      return { loaded: false, failure: ApiFailure.from(failure) }
     }
   },
 

@@ -2,12 +2,12 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestStore, type AppStore } from '@/app/store'
 import { SET_SETTINGS } from './apprentice'
 import {
-  apprenticeshipPeriod,
   getAccessibleDate,
   isApprenticeshipValid,
   isIntervalWithinApprenticeship,
   isWithinApprenticeship,
 } from './period'
+import { apprenticeshipPeriod } from './useApprentice'
 import { periodSettings } from './settingsFixtures'
 
 const start = new Date(2023, 8, 1)

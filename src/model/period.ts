@@ -1,5 +1,4 @@
-import { isSameDay } from 'date-fns'
-import { useStore } from '@/app/store'
+import { getISODay, isSameDay } from 'date-fns'
 
 export const NOT_INITIALIZED = 'start and end not yet initialized'
 export const ACCESSIBLE_DATE_ERROR = 'getAccessibleDate Error'
@@ -62,27 +61,23 @@ export function getAccessibleDate(start: Date | null, end: Date | null, date: Da
   return new Date(time)
 }
 
-function storedPeriod(): { start: Date | null; end: Date | null } {
-  const { start, end } = useStore().state.apprentice
-  return { start, end }
+/** ISO weekday of Sunday. */
+export const SUNDAY = 7
+
+export const isSunday = (date: Date): boolean => getISODay(date) === SUNDAY
+
+/**
+ * "Does the date lie in the apprenticeship", with start and end read once, for a whole grid of
+ * days. Nothing lies in a period that is not loaded or not valid.
+ */
+export function withinPeriod(start: Date | null, end: Date | null): (date: Date) => boolean {
+  if (!start || !end || !isApprenticeshipValid(start, end)) return () => false
+  const first = start.getTime()
+  const last = end.getTime()
+  return (date) => first <= date.getTime() && date.getTime() <= last
 }
 
-/** The same questions about the apprenticeship in the store, read afresh on every call. */
-export const apprenticeshipPeriod = {
-  isApprenticeshipValid(): boolean {
-    const { start, end } = storedPeriod()
-    return isApprenticeshipValid(start, end)
-  },
-  isWithinApprenticeship(date: Date): boolean {
-    const { start, end } = storedPeriod()
-    return isWithinApprenticeship(start, end, date)
-  },
-  isIntervalWithinApprenticeship(interval: DateInterval): boolean {
-    const { start, end } = storedPeriod()
-    return isIntervalWithinApprenticeship(start, end, interval)
-  },
-  getAccessibleDate(date: Date): Date {
-    const { start, end } = storedPeriod()
-    return getAccessibleDate(start, end, date)
-  },
+/** Sundays and days outside the apprenticeship cannot be chosen on the calendar screens. */
+export function isClosedDay(date: Date, within: (date: Date) => boolean): boolean {
+  return isSunday(date) || !within(date)
 }

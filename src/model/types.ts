@@ -37,6 +37,9 @@ export type CalendarYear = Record<number, CalDay[]>
 /** Year → its months. */
 export type Calendar = Record<number, CalendarYear>
 
+/** A change of one day: exactly one of its type, its whole activity list or its status. */
+export type DayChange = { presence: Presence } | { activities: Activity[] } | { approval: Approval }
+
 export interface ApprenticeshipYear {
   number: number
   start?: Date

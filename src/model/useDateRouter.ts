@@ -1,5 +1,5 @@
 import { useRouter, type Router } from 'vue-router'
-import { apprenticeshipPeriod } from './period'
+import { apprenticeshipPeriod } from './useApprentice'
 import { useDate } from './useDate'
 
 export type DateRouter = Omit<Router, 'push' | 'replace'> & {

@@ -105,8 +105,6 @@ const THEME_LABELS: Record<Theme, string> = {
 }
 
 /** Declaration order, which pickers follow. */
-export const PRESENCES: readonly Presence[] = Object.values(Presence)
-export const APPROVALS: readonly Approval[] = Object.values(Approval)
 export const FEDERAL_STATES: readonly FederalState[] = Object.values(FederalState)
 export const THEMES: readonly Theme[] = Object.values(Theme)
 

@@ -1,7 +1,6 @@
-import { useStore } from '@/app/store'
 import { log } from '@/app/log'
 import { openToast } from '@/editing/feedback'
-import { FETCH_CALENDAR } from '@/model/apprentice'
+import { useApprentice } from '@/model/useApprentice'
 import { TRY_AGAIN_MESSAGE } from '@/model/vocabulary'
 
 interface Refresher {
@@ -20,10 +19,11 @@ function endGesture(event: RefreshEvent): void {
 
 /** Reloads the whole calendar; the gesture always ends, and a failure keeps the calendar as it was. */
 export async function pullToRefreshCalendar(event: RefreshEvent): Promise<void> {
-  const store = useStore()
-  const { start, end } = store.state.apprentice
+  const apprentice = useApprentice()
+  const { start, end } = apprentice.state
   try {
-    await store.dispatch(`apprentice/${FETCH_CALENDAR}`, { start, end })
+    if (!start || !end) throw new Error('no apprenticeship period to load')
+    await apprentice.fetchCalendar(start, end)
     endGesture(event)
   } catch (failure) {
     log.error('refreshing the calendar failed', failure)

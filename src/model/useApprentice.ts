@@ -1,0 +1,102 @@
+import { useStore, type AppStore } from '@/app/store'
+import {
+  CLEAR_CALENDAR,
+  FETCH_CALENDAR,
+  FETCH_ME,
+  POST_COMMENT,
+  SET_APPRENTICE,
+  SET_CALENDAR,
+  SUBMIT_MONTH,
+  UPDATE_SETTINGS,
+  commitCalDay,
+  type ApprenticeGetters,
+  type FetchMeOutcome,
+  type PostCommentPayload,
+} from './apprentice'
+import {
+  getAccessibleDate,
+  isApprenticeshipValid,
+  isIntervalWithinApprenticeship,
+  isWithinApprenticeship,
+  withinPeriod,
+  type DateInterval,
+} from './period'
+import type { Apprentice, CalDay, Calendar, SettingsChange } from './types'
+
+/** Typed access to the store module `apprentice`: its state, getters, actions and `SET_CALDAY`. */
+export interface ApprenticeAccess extends Readonly<ApprenticeGetters> {
+  /** The module's state; read it inside a computed to follow its changes. */
+  readonly state: Apprentice
+  /** `SET_CALDAY`; false when the day's year or month is not loaded (then nothing changed). */
+  commitCalDay(day: CalDay): boolean
+  setApprentice(apprentice: Apprentice): void
+  setCalendar(calendar: Calendar): void
+  /** Never fails; the caller shows the outcome. */
+  fetchMe(): Promise<FetchMeOutcome>
+  fetchCalendar(start: Date, end: Date): Promise<boolean>
+  postComment(payload: PostCommentPayload): Promise<boolean>
+  updateSettings(change: SettingsChange): Promise<boolean>
+  clearCalendar(): Promise<boolean>
+  submitMonth(days: CalDay[]): Promise<boolean>
+}
+
+const GETTERS: readonly (keyof ApprenticeGetters)[] = [
+  'getApprentice',
+  'getYearOfCalendar',
+  'getDayOfCalendar',
+  'getMonthOfDate',
+  'filteredMonthOfDate',
+  'calendarIsSet',
+]
+
+export function useApprentice(store: AppStore = useStore()): ApprenticeAccess {
+  const access = {
+    get state() {
+      return store.state.apprentice
+    },
+    commitCalDay: (day: CalDay) => commitCalDay(store, day),
+    setApprentice: (apprentice: Apprentice) => store.commit(`apprentice/${SET_APPRENTICE}`, apprentice),
+    setCalendar: (calendar: Calendar) => store.commit(`apprentice/${SET_CALENDAR}`, calendar),
+    fetchMe: () => store.dispatch(`apprentice/${FETCH_ME}`),
+    fetchCalendar: (start: Date, end: Date) => store.dispatch(`apprentice/${FETCH_CALENDAR}`, { start, end }),
+    postComment: (payload: PostCommentPayload) => store.dispatch(`apprentice/${POST_COMMENT}`, payload),
+    updateSettings: (change: SettingsChange) => store.dispatch(`apprentice/${UPDATE_SETTINGS}`, change),
+    clearCalendar: () => store.dispatch(`apprentice/${CLEAR_CALENDAR}`),
+    submitMonth: (days: CalDay[]) => store.dispatch(`apprentice/${SUBMIT_MONTH}`, days),
+  }
+  // Read through the store's getters at each access, so that computeds follow them.
+  for (const name of GETTERS) {
+    Object.defineProperty(access, name, { get: () => store.getters[`apprentice/${name}`], enumerable: true })
+  }
+  return access as ApprenticeAccess
+}
+
+function storedPeriod(): { start: Date | null; end: Date | null } {
+  const { start, end } = useStore().state.apprentice
+  return { start, end }
+}
+
+/** The period questions about the apprenticeship in the store, read afresh on every call. */
+export const apprenticeshipPeriod = {
+  isApprenticeshipValid(): boolean {
+    const { start, end } = storedPeriod()
+    return isApprenticeshipValid(start, end)
+  },
+  isWithinApprenticeship(date: Date): boolean {
+    const { start, end } = storedPeriod()
+    return isWithinApprenticeship(start, end, date)
+  },
+  isIntervalWithinApprenticeship(interval: DateInterval): boolean {
+    const { start, end } = storedPeriod()
+    return isIntervalWithinApprenticeship(start, end, interval)
+  },
+  getAccessibleDate(date: Date): Date {
+    const { start, end } = storedPeriod()
+    return getAccessibleDate(start, end, date)
+  },
+  /** `withinPeriod` of the stored start and end, for a grid of days. */
+  within(): (date: Date) => boolean {
+    const { start, end } = storedPeriod()
+    return withinPeriod(start, end)
+  },
+}
