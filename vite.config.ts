@@ -6,6 +6,9 @@ import { ionicOverlayKeys } from './build/ionicOverlayKeys.ts'
 import { contentSecurityPolicyTag } from './build/contentSecurityPolicy.ts'
 
 const BRANDS = ['kv', 'mx', 'tlv']
+/** Loaded on demand by the platform layer and the toolkit, but on every start. */
+const STARTUP_HELPERS =
+  /node_modules[\\/]@capacitor[\\/](app|device|preferences|splash-screen)[\\/]dist[\\/]esm[\\/]web\.js$/
 const ENVIRONMENTS = ['local', 'preview', 'live']
 
 export default defineConfig(({ command, mode }) => {
@@ -40,6 +43,17 @@ export default defineConfig(({ command, mode }) => {
     build: {
       manifest: true,
       rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // What every start loads: the entry's own imports and the small platform and toolkit
+              // helpers it asks for at once, in one file instead of many tiny ones. Screens, dialogs and
+              // the libraries of one feature keep chunks of their own.
+              { name: 'start', test: STARTUP_HELPERS, priority: 2 },
+              { name: 'start', tags: ['$initial'], priority: 1 },
+            ],
+          },
+        },
         // @ionic/core marks itself side-effect free only in a nested package.json that Vite ignores.
         treeshake: {
           moduleSideEffects: [

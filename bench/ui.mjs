@@ -7,12 +7,16 @@
 //   npm run bench:ui
 //
 // Settings: BENCH_RUNS (5), BENCH_CPU (4), BENCH_SERVER_PORT (8185), BENCH_APP_PORT (4485; the minimal
-// app takes the next port), BENCH_SKIP_BUILD=1 (reuse bench/.dist), CHROMIUM_PATH.
-import { mkdirSync, readFileSync } from 'node:fs'
+// app takes the next port), BENCH_SKIP_BUILD=1 (reuse bench/.dist), CHROMIUM_PATH, BENCH_PROFILE=1 (an
+// unminified build; the warm-up writes a Chromium trace and a CPU profile of each figure to
+// artifacts/bench/profiles/ and prints where the time went).
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { readBuild } from './bundle.mjs'
+import { printLongTasks } from './trace.mjs'
 import {
   HOST,
   LocalServer,
@@ -41,6 +45,8 @@ const APPRENTICE = { username: 'azubi', password: 'azubi123' }
 /** After the result is drawn, tasks still count for this long (transitions, work that follows). */
 const SETTLE_MS = 800
 const SUGGESTIONS = 20_000
+const PROFILE = process.env.BENCH_PROFILE === '1'
+const PROFILES = path.join(LOGS, 'profiles')
 
 const say = (...parts) => console.log('[bench]', ...parts)
 
@@ -56,10 +62,12 @@ function instrument() {
     addEventListener(type, (event) => (window.__bench.input = event.timeStamp), { capture: true })
 }
 
-/** Resolves with the page's clock at the first frame in which `condition` (run in the page) holds. */
+/**
+ * Resolves with the page's clock at the first frame in which `condition` (run in the page) holds; the
+ * condition gives `performance.now()` then, and false before.
+ */
 async function drawnAt(page, condition, arg) {
-  const expression = `(${condition})(${JSON.stringify(arg ?? null)}) && performance.now()`
-  const handle = await page.waitForFunction(expression, undefined, { polling: 'raf', timeout: 30_000 })
+  const handle = await page.waitForFunction(condition, arg ?? null, { polling: 'raf', timeout: 30_000 })
   return handle.jsonValue()
 }
 
@@ -78,14 +86,50 @@ async function longestTask(page, from, to) {
   )
 }
 
-/** Runs `act` (a tap, a key), waits for `condition` and gives the time from the input to the frame drawn. */
-async function interaction(page, act, condition, arg) {
+/**
+ * Taps `input.tap` (a locator) or presses `input.key`, waits for `condition` and gives the time from the
+ * input to the frame that shows the result. The tap goes to the element's place as a raw touch, so that
+ * none of the test driver's own work in the page (finding and checking the element) counts.
+ */
+async function interaction(page, label, input, condition, arg) {
+  let act = () => page.keyboard.press(input.key)
+  if (input.tap) {
+    const box = await input.tap.boundingBox()
+    if (!box) throw new Error(`${label}: nothing to tap`)
+    act = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  }
+  await page.waitForTimeout(300)
   await page.evaluate(() => (window.__bench.input = 0))
-  await act()
-  const done = await drawnAt(page, condition, arg)
-  const start = await page.evaluate(() => window.__bench.input)
-  if (!start) throw new Error('the input was not seen by the page')
-  return { ms: done - start, longest: await longestTask(page, start, done) }
+  return profile(page, label, async () => {
+    await act()
+    const done = await drawnAt(page, condition, arg)
+    const start = await page.evaluate(() => window.__bench.input)
+    if (!start) throw new Error(`${label}: the input was not seen by the page`)
+    return { ms: done - start, longest: await longestTask(page, start, done) }
+  })
+}
+
+/* Profiles: where the time of a figure goes, once per figure. */
+
+const sessions = new WeakMap()
+const profiled = new Set()
+
+/** With BENCH_PROFILE, records `work` (the first time `label` comes up) as a trace and a CPU profile. */
+async function profile(page, label, work) {
+  const cdp = sessions.get(page)
+  if (!PROFILE || !cdp || profiled.has(label)) return work()
+  profiled.add(label)
+  mkdirSync(PROFILES, { recursive: true })
+  await cdp.send('Profiler.enable')
+  await cdp.send('Profiler.setSamplingInterval', { interval: 250 })
+  await cdp.send('Profiler.start')
+  await browser.startTracing(page, { path: path.join(PROFILES, `${label}.trace.json`), screenshots: false })
+  const result = await work()
+  await browser.stopTracing()
+  const { profile } = await cdp.send('Profiler.stop')
+  writeFileSync(path.join(PROFILES, `${label}.cpuprofile`), JSON.stringify(profile))
+  printLongTasks(label, path.join(PROFILES, `${label}.trace.json`), profile)
+  return result
 }
 
 /* Phones */
@@ -126,6 +170,7 @@ async function phone({ signedIn }) {
   page.on('pageerror', (error) => errors.push(error.message))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
+  sessions.set(page, cdp)
   return { page, context, errors }
 }
 
@@ -152,23 +197,24 @@ function scriptsOf(page, port) {
 /* Conditions, run in the page */
 
 const visiblePage = '.ion-page:not(.ion-page-hidden)'
-const shows = (selector) => document.querySelector(selector) !== null
-const monthDrawn = () => document.querySelector('.month-grid .day') !== null
+const shows = (selector) => document.querySelector(selector) !== null && performance.now()
+const monthDrawn = () => document.querySelector('.month-grid .day') !== null && performance.now()
 const weekDrawn = () =>
   location.pathname === '/week' &&
-  document.querySelector('.ion-page:not(.ion-page-hidden) .day-card__status') !== null
+  document.querySelector('.ion-page:not(.ion-page-hidden) .day-card__status') !== null &&
+  performance.now()
 const yearDrawn = (year) =>
   document.querySelector(
     `.ion-page:not(.ion-page-hidden) .year-grid${year ? `[data-year="${year}"]` : ''} .month-grid .day`,
-  ) !== null
+  ) !== null && performance.now()
 const dialogShows = (text) =>
   [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].some(
     (modal) => modal.classList.contains('show-modal') && modal.textContent.includes(text),
-  )
+  ) && performance.now()
 const suggestionsShow = (text) =>
   [...document.querySelectorAll('[data-testid="suggestions"] ion-item')].some((item) =>
     item.textContent.toLowerCase().includes(text),
-  )
+  ) && performance.now()
 
 async function closeDialog(page, button) {
   await page.locator('ion-modal.show-modal ion-header').getByRole('button', { name: button }).last().tap()
@@ -197,10 +243,12 @@ const flows = [
     async run(results) {
       const { page, context } = await phone({ signedIn: false })
       const scripts = scriptsOf(page, APP_PORT)
-      await page.goto(APP_URL + '/login')
-      const drawn = await drawnAt(page, shows, `${visiblePage} ion-input input`)
-      results.loginFcp = await fcp(page)
-      results.loginLongest = await longestTask(page, 0, drawn)
+      await profile(page, 'login', async () => {
+        await page.goto(APP_URL + '/login')
+        const drawn = await drawnAt(page, shows, `${visiblePage} ion-input input`)
+        results.loginFcp = await fcp(page)
+        results.loginLongest = await longestTask(page, 0, drawn)
+      })
       results.loginScripts = scripts
       await context.close()
     },
@@ -209,22 +257,24 @@ const flows = [
     name: 'month, week and dialogs',
     async run(results) {
       const { page, context, errors } = await phone({ signedIn: true })
-      await page.goto(APP_URL + '/month')
-      const drawn = await drawnAt(page, monthDrawn)
-      results.monthMs = drawn
-      results.monthLongest = await longestTask(page, 0, drawn)
-      results.monthFcp = await fcp(page)
+      await profile(page, 'month', async () => {
+        await page.goto(APP_URL + '/month')
+        const drawn = await drawnAt(page, monthDrawn)
+        results.monthMs = drawn
+        results.monthLongest = await longestTask(page, 0, drawn)
+      })
 
       const today = page.locator(`${visiblePage} .month-grid .day--today`)
       const day = (await today.count())
         ? today
         : page.locator(`${visiblePage} .month-grid [role="button"]`).first()
-      Object.assign(results, prefixed('week', await interaction(page, () => day.tap(), weekDrawn)))
+      Object.assign(results, prefixed('week', await interaction(page, 'week', { tap: day }, weekDrawn)))
 
       const card = page.locator(`${visiblePage} .day-card`)
       const presence = await interaction(
         page,
-        () => card.getByText('Art', { exact: true }).tap(),
+        'presence',
+        { tap: card.getByText('Art', { exact: true }) },
         dialogShows,
         'Art des Tages',
       )
@@ -233,7 +283,8 @@ const flows = [
 
       const editor = await interaction(
         page,
-        () => card.locator('.day-card__add, .day-card__activity').first().tap(),
+        'activity',
+        { tap: card.locator('.day-card__add, .day-card__activity').first() },
         dialogShows,
         'Arbeitsdauer',
       )
@@ -242,7 +293,8 @@ const flows = [
 
       const comments = await interaction(
         page,
-        () => card.locator('.day-card__comments').tap(),
+        'comments',
+        { tap: card.locator('.day-card__comments') },
         dialogShows,
         'Schließen',
       )
@@ -260,7 +312,7 @@ const flows = [
       await drawnAt(page, monthDrawn)
       await page.waitForTimeout(500)
       const back = page.locator(`${visiblePage} ion-back-button`)
-      Object.assign(results, prefixed('year', await interaction(page, () => back.tap(), yearDrawn, '')))
+      Object.assign(results, prefixed('year', await interaction(page, 'year', { tap: back }, yearDrawn, '')))
 
       const shown = Number(await page.locator(`${visiblePage} .year-grid`).getAttribute('data-year'))
       await page.locator(`${visiblePage} .year__header .select-popover__row`).tap()
@@ -271,7 +323,7 @@ const flows = [
       const item = page.locator('ion-popover ion-item', { hasText: String(other) })
       Object.assign(
         results,
-        prefixed('switch', await interaction(page, () => item.tap(), yearDrawn, String(other))),
+        prefixed('switch', await interaction(page, 'switch', { tap: item }, yearDrawn, String(other))),
       )
       if (errors.length) throw new Error(errors.join('\n'))
       await context.close()
@@ -299,7 +351,7 @@ const flows = [
       // Each key waits for the list it narrows down to: the time a user waits for the list to follow.
       for (const key of 'bench-eintrag 1'.split('')) {
         typed += key
-        const step = await interaction(page, () => page.keyboard.press(key), suggestionsShow, typed)
+        const step = await interaction(page, 'typing', { key }, suggestionsShow, typed)
         worst = { ms: Math.max(worst.ms, step.ms), longest: Math.max(worst.longest, step.longest) }
       }
       Object.assign(results, prefixed('typing', worst))
@@ -429,7 +481,13 @@ function printTable(runs, sizes) {
 
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)))
   const line = (row) => `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`
-  console.log(`\n${RUNS} runs after a warm-up, medians; phone 412×823, CPU ${CPU}× slower`)
+  const load = loadavg()
+    .map((value) => value.toFixed(1))
+    .join(', ')
+  console.log(
+    `\n${RUNS} runs after a warm-up, medians; phone 412×823, CPU ${CPU}× slower; load average ${load}`,
+  )
+  if (PROFILE) console.log('(profiled, unminified build: sizes and times are not those of the shipped build)')
   console.log(line(rows[0]))
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`)
   for (const row of rows.slice(1)) console.log(line(row))
@@ -448,7 +506,13 @@ async function main() {
   )
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     say('building the app and the minimal app')
-    await buildApp({ brand: 'kv', serverPort: SERVER_PORT, outDir: path.join(DIST, 'app') })
+    await buildApp({
+      brand: 'kv',
+      serverPort: SERVER_PORT,
+      outDir: path.join(DIST, 'app'),
+      // Readable names in the profiles; the figures of such a run are not the shipped build's.
+      extraArgs: PROFILE ? ['--minify', 'false'] : [],
+    })
     const code = await runToEnd(process.execPath, [
       path.join(ROOT, 'node_modules/vite/bin/vite.js'),
       'build',

@@ -1,8 +1,9 @@
 // Browser journeys: runs e2e/*.e2e.mjs with node's test runner in parallel workers. Each worker has
 // production builds of its own (one per brand, talking to its own local server), serves them statically,
 // and runs its own local record-book server with a fresh database and fault injection, so that a
-// journey that stops or renews its server touches no other worker. Files go to whichever worker is free,
-// the slowest of the last run first. Everything started here is stopped at the end, also on failure.
+// journey that stops or renews its server touches no other worker. Each file runs as two halves, one per
+// look of the toolkit (iOS, Material), which go to whichever worker is free, the slowest of the last run
+// first. Everything started here is stopped at the end, also on failure.
 //
 //   node e2e/run.mjs                 every journey file
 //   node e2e/run.mjs login legal     only files whose name contains one of the words
@@ -52,9 +53,12 @@ function say(...parts) {
   console.log('[e2e]', ...parts)
 }
 
-/* The journeys, slowest first by the durations of the last run (file size where there are none). */
+/* The journeys: a file's half per look, slowest first by the durations of the last run (file size where
+   there are none). */
 
-function journeyFiles(words) {
+const MODES = ['ios', 'md']
+
+function journeyUnits(words) {
   const files = readdirSync(E2E)
     .filter((name) => name.endsWith('.e2e.mjs'))
     .filter((name) => words.length === 0 || words.some((word) => name.includes(word)))
@@ -66,9 +70,10 @@ function journeyFiles(words) {
   } catch {
     // first run: no durations yet
   }
-  // Bytes stand in for milliseconds only among files without a duration, after those with one.
-  const weight = (name) => known[name] ?? statSync(path.join(E2E, name)).size / 1e6
-  return files.sort((a, b) => weight(b) - weight(a) || a.localeCompare(b))
+  const units = files.flatMap((file) => MODES.map((mode) => ({ file, mode, name: `${file} [${mode}]` })))
+  // Bytes stand in for milliseconds only among halves without a duration, after those with one.
+  const weight = ({ file, name }) => known[name] ?? statSync(path.join(E2E, file)).size / 1e6
+  return units.sort((a, b) => weight(b) - weight(a) || a.name.localeCompare(b.name))
 }
 
 /* Workers */
@@ -114,15 +119,15 @@ async function startWorker(index, servers) {
   }
 }
 
-/** One journey file in its own `node --test`; its output is kept and printed whole when it ends. */
-function runFile(worker, file, env) {
+/** One half of a journey file in its own `node --test`; its output is kept and printed whole when it ends. */
+function runUnit(worker, { file, mode, name }, env) {
   return new Promise((resolve, reject) => {
     const started = Date.now()
     // Piped output would make the runner choose TAP: a terminal keeps the readable reporter.
     const reporter = process.stdout.isTTY ? ['--test-reporter=spec'] : []
     const child = startChild(process.execPath, ['--test', ...reporter, path.join(E2E, file)], {
       cwd: ROOT,
-      env: { ...process.env, ...env, ...worker.env },
+      env: { ...process.env, ...env, ...worker.env, E2E_MODES: mode },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const output = []
@@ -133,7 +138,7 @@ function runFile(worker, file, env) {
       const text = Buffer.concat(output).toString()
       const count = (what) => Number(new RegExp(`^(?:# |ℹ )${what} (\\d+)`, 'm').exec(text)?.[1] ?? 0)
       resolve({
-        file,
+        name,
         worker: worker.index,
         ok: code === 0,
         exit: code ?? signal,
@@ -155,8 +160,8 @@ async function main() {
   if (!Number.isInteger(WORKERS) || WORKERS < 1)
     throw new SetupError('E2E_WORKERS must be a whole number ≥ 1.')
   const chromium = findChromium()
-  const files = journeyFiles(words)
-  const workers = Math.min(WORKERS, files.length)
+  const units = journeyUnits(words)
+  const workers = Math.min(WORKERS, units.length)
   mkdirSync(LOGS, { recursive: true })
   const ports = [['control', CONTROL_PORT]]
   for (let index = 0; index < workers; index++) {
@@ -187,19 +192,21 @@ async function main() {
   await serveControl(CONTROL_PORT, servers)
   const ready = await Promise.all(Array.from({ length: workers }, (_, index) => startWorker(index, servers)))
   say(
-    `${files.length} file(s) on ${workers} worker(s), chromium ${chromium}, ${((Date.now() - started) / 1000).toFixed(0)} s to set up`,
+    `${units.length / MODES.length} file(s) on ${workers} worker(s), chromium ${chromium}, ${((Date.now() - started) / 1000).toFixed(0)} s to set up`,
   )
 
-  const queue = [...files]
+  const queue = [...units]
   const results = []
   await Promise.all(
     ready.map(async (worker) => {
       while (queue.length > 0) {
-        const file = queue.shift()
-        const result = await runFile(worker, file, { CHROMIUM_PATH: chromium })
+        const unit = queue.shift()
+        const result = await runUnit(worker, unit, { CHROMIUM_PATH: chromium })
         results.push(result)
         const mark = result.ok ? 'ok' : 'FAILED'
-        console.log(`\n[e2e] ${mark} ${file} (worker ${worker.index}, ${(result.ms / 1000).toFixed(1)} s)`)
+        console.log(
+          `\n[e2e] ${mark} ${unit.name} (worker ${worker.index}, ${(result.ms / 1000).toFixed(1)} s)`,
+        )
         process.stdout.write(result.text)
       }
     }),
@@ -211,7 +218,7 @@ async function main() {
   } catch {
     // first run
   }
-  for (const { file, ms } of results) known[file] = ms
+  for (const { name, ms } of results) known[name] = ms
   writeFileSync(DURATIONS, JSON.stringify(known, null, 2) + '\n')
 
   const failed = results.filter((result) => !result.ok)
@@ -219,11 +226,11 @@ async function main() {
   const failedTests = results.reduce((sum, result) => sum + result.failed, 0)
   console.log('')
   say(
-    `${results.length} file(s), ${tests} test(s), ${failedTests} failed, ` +
+    `${results.length} half-file(s), ${tests} test(s), ${failedTests} failed, ` +
       `${((Date.now() - started) / 1000).toFixed(0)} s in all`,
   )
   for (const result of failed)
-    say(`FAILED ${result.file} (exit ${result.exit}); screenshots in artifacts/screenshots/failures/`)
+    say(`FAILED ${result.name} (exit ${result.exit}); screenshots in artifacts/screenshots/failures/`)
   return failed.length === 0 ? 0 : 1
 }
 

@@ -144,7 +144,7 @@ export function stopOnSignals(say) {
 /* Builds */
 
 /** A production build of the app for the local environment, talking to the local server on `serverPort`. */
-export async function buildApp({ brand, serverPort, outDir, quiet = false }) {
+export async function buildApp({ brand, serverPort, outDir, quiet = false, extraArgs = [] }) {
   const code = await runToEnd(
     process.execPath,
     [
@@ -157,6 +157,7 @@ export async function buildApp({ brand, serverPort, outDir, quiet = false }) {
       quiet ? 'error' : 'warn',
       // Builds into directories of their own clash with no other build, so they may run side by side.
       '--bypass-lock',
+      ...extraArgs,
     ],
     {
       cwd: ROOT,
