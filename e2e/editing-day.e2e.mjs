@@ -48,9 +48,12 @@ const toolbarButton = (phone, name) =>
 
 /** The text of the loading overlay on screen, or null. */
 async function overlayText(phone) {
-  const shown = phone.overlaysShown()
-  if ((await shown.count()) === 0) return null
-  return (await shown.first().locator('.loading-content').textContent())?.trim() ?? ''
+  // Read in one go: an overlay that closes between a count and a read would leave the read waiting.
+  return phone
+    .overlaysShown()
+    .evaluateAll((shown) =>
+      shown[0] ? (shown[0].querySelector('.loading-content')?.textContent ?? '').trim() : null,
+    )
 }
 
 /** The keyboard stays with the description while the apprentice taps beside it. */
