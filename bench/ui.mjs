@@ -271,35 +271,22 @@ const flows = [
       Object.assign(results, prefixed('week', await interaction(page, 'week', { tap: day }, weekDrawn)))
 
       const card = page.locator(`${visiblePage} .day-card`)
-      const presence = await interaction(
-        page,
-        'presence',
-        { tap: card.getByText('Art', { exact: true }) },
-        dialogShows,
-        'Art des Tages',
-      )
-      Object.assign(results, prefixed('presence', presence))
-      await closeDialog(page, 'Abbrechen')
-
-      const editor = await interaction(
-        page,
-        'activity',
-        { tap: card.locator('.day-card__add, .day-card__activity').first() },
-        dialogShows,
-        'Arbeitsdauer',
-      )
-      Object.assign(results, prefixed('activity', editor))
-      await closeDialog(page, 'Abbrechen')
-
-      const comments = await interaction(
-        page,
-        'comments',
-        { tap: card.locator('.day-card__comments') },
-        dialogShows,
-        'Schließen',
-      )
-      Object.assign(results, prefixed('comments', comments))
-      await closeDialog(page, 'Schließen')
+      // Each dialog: what opens it, a text it shows once drawn, the button that closes it.
+      const dialogs = [
+        ['presence', card.getByText('Art', { exact: true }), 'Art des Tages', 'Abbrechen'],
+        [
+          'activity',
+          card.locator('.day-card__add, .day-card__activity').first(),
+          'Arbeitsdauer',
+          'Abbrechen',
+        ],
+        ['comments', card.locator('.day-card__comments'), 'Schließen', 'Schließen'],
+      ]
+      for (const [label, opener, text, close] of dialogs) {
+        const opened = await interaction(page, label, { tap: opener }, dialogShows, text)
+        Object.assign(results, prefixed(label, opened))
+        await closeDialog(page, close)
+      }
       if (errors.length) throw new Error(errors.join('\n'))
       await context.close()
     },
