@@ -4,9 +4,9 @@
  * Layers, from the bottom:
  *   platform  src/platform/                       the only place that touches @capacitor/*
  *   base      build settings, log, build info,    leaf helpers every layer may use
- *             restart, failure type
+ *             restart (src/app/)
  *   api       src/api/                            the HTTP client, authentication, report service, wire formats
- *   store     src/model/ and the store container  state, its modules and the rules of the record book
+ *   store     src/model/ and the store container  state, its modules, its log and the rules of the record book
  *             with its modules and storage (src/app/)
  *   screens   everything else: every other folder of src/ (calendar/, editing/, brand/, notifications/,
  *             settings/, and any new one) plus the shell's router, guard, loading steps and start-up
@@ -18,7 +18,7 @@ const API = '^src/api/'
 // The pure part of the model: types, vocabulary tables, the period rules and the date helpers.
 // Server access may use it; it uses nothing of the app but itself.
 const PURE_MODEL = '^src/model/(types|vocabulary|period|dates)[.]ts$'
-const STORE = ['^src/model/', '^src/app/(store|authentication|settings|storage|tokens)[.]ts$']
+const STORE = ['^src/model/', '^src/app/(store|authentication|settings|storage|tokens|mutationLog)[.]ts$']
 const TESTS =
   '([.]test[.]ts$|/(fixtures|testServer|dayFixtures|screenTesting|dialogTesting|settingsFixtures)[.]ts$)'
 
@@ -69,6 +69,15 @@ module.exports = {
       to: { path: '^src/', pathNot: [PURE_MODEL, BASE] },
     },
     {
+      name: 'screens-call-services',
+      comment:
+        'Screens and their composables reach the server through services (api/reports, api/auth, api/push) ' +
+        'and the store, never through the HTTP client or the wire conversions. Start-up binds the client.',
+      severity: 'error',
+      from: { pathNot: [API, ...STORE, PLATFORM, BASE, TESTS, '^src/app/session[.]ts$'] },
+      to: { path: '^src/api/(client|wire)[.]ts$', dependencyTypesNot: ['type-only'] },
+    },
+    {
       name: 'api-reaches-down-only',
       comment:
         'Server access knows nothing of the store, the model rules or the screens: start-up binds them.',
@@ -87,7 +96,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^|/)(node_modules|dist)/' },
+    exclude: { path: '^dist/' },
     // Type-only imports count as edges too, so the circle rule can tell them apart.
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },

@@ -4,7 +4,17 @@ import skipFormatting from '@vue/eslint-config-prettier'
 import vueParser from 'vue-eslint-parser'
 
 export default tseslint.config(
-  { ignores: ['**/node_modules/**', '**/dist/**', 'artifacts/**', 'coverage/**', 'e2e/.dist/**'] },
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'artifacts/**',
+      'coverage/**',
+      'e2e/.dist/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
@@ -17,6 +27,31 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Store elements are reached through the typed accessors (useApprentice, useAuthentication, useThemeSetting).
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: [
+      'src/model/**',
+      'src/app/store.ts',
+      'src/app/mutationLog.ts',
+      'src/app/tokens.ts',
+      'src/app/launch.ts',
+      '**/*.test.ts',
+    ],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^(apprentice|authentication|settings)\\/[A-Za-z_]*$/]',
+          message: 'Use the typed store accessor instead of spelling the store address.',
+        },
+        {
+          selector: 'TemplateElement[value.raw=/^(apprentice|authentication|settings)\\/$/]',
+          message: 'Use the typed store accessor instead of spelling the store address.',
+        },
+      ],
     },
   },
   {

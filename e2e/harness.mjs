@@ -110,7 +110,11 @@ export async function injectFault(fault) {
 
 /** Removes every injected fault that has not fired yet. */
 export async function resetFaults() {
-  const response = await fetch(`${SERVER_URL}/__faults/reset`, { method: 'POST' })
+  const response = await fetch(`${SERVER_URL}/__faults/reset`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: '{}',
+  })
   if (!response.ok) throw new Error(`fault reset failed: ${response.status}`)
 }
 

@@ -1,6 +1,7 @@
 // `npm start`: the local record-book server and the app's dev server in the local environment,
-// together; Ctrl-C (or SIGTERM) stops both.
+// together; Ctrl-C, SIGTERM or SIGHUP stops both, and so does the end of the npm process.
 import { spawn } from 'node:child_process'
+import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -48,17 +49,31 @@ function stop(code = 0) {
   }, 5000).unref()
 }
 
-process.on('SIGINT', () => stop(0))
-process.on('SIGTERM', () => stop(0))
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(signal, () => stop(0))
 
-async function waitFor(url) {
+// npm passes SIGINT and SIGTERM on (package.json execs this script, so no shell swallows them),
+// but dies of SIGHUP or SIGKILL alone: this process is then re-parented, the only sign left.
+const parent = process.ppid
+setInterval(() => {
+  if (process.ppid !== parent) stop(0)
+}, 200).unref()
+
+/** Whether something accepts connections on the port; a bare connect, so nothing is logged or refused. */
+function listening(host, port) {
+  return new Promise((resolve) => {
+    const socket = net.connect({ host, port: Number(port) })
+    socket.once('connect', () => {
+      socket.destroy()
+      resolve(true)
+    })
+    socket.once('error', () => resolve(false))
+  })
+}
+
+async function waitFor(check) {
   for (let attempt = 0; attempt < 600 && !stopping; attempt++) {
-    try {
-      await fetch(url)
-      return true
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 200))
-    }
+    if (await check()) return true
+    await new Promise((resolve) => setTimeout(resolve, 200))
   }
   return false
 }
@@ -69,10 +84,20 @@ const appUrl = `http://127.0.0.1:${appPort}/`
 start('record-book server', ['--import', 'tsx', 'src/main.ts'], path.join(root, 'server'), {
   HOST: serverHost,
   PORT: serverPort,
+  // One line per request would bury the addresses below; LOG_LEVEL=debug shows them again.
+  REQUEST_LOG_LEVEL: env.REQUEST_LOG_LEVEL || 'debug',
 })
 start(
   'app',
-  [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), '--port', appPort, '--strictPort'],
+  [
+    path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+    '--port',
+    appPort,
+    '--strictPort',
+    // Clearing the screen would take the server's first lines with it.
+    '--clearScreen',
+    'false',
+  ],
   root,
   {
     VITE_APP_ENV: 'local',
@@ -81,7 +106,10 @@ start(
   },
 )
 
-const ready = await Promise.all([waitFor(`${serverUrl}/me`), waitFor(appUrl)])
+const ready = await Promise.all([
+  waitFor(() => listening(apiHost, serverPort)),
+  waitFor(async () => (await fetch(appUrl).catch(() => null))?.ok === true),
+])
 if (ready.every(Boolean) && !stopping) {
   console.log(
     [

@@ -1,12 +1,13 @@
+import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
-import { openDatabase } from './db'
+import { openDatabase, SCHEMA_VERSION } from './db'
 import { daysOfYear } from './dates'
 import { testSettings } from './settings'
-import { addFixtureUsers, createTestServer, PASSWORDS, type TestServer } from './testing'
+import { addFixtureUsers, createTestServer, passwordGrant, PASSWORDS, type TestServer } from './testing'
 
 let server: TestServer | undefined
 afterEach(async () => {
@@ -66,6 +67,65 @@ describe('access', () => {
     const response = await server.app.inject({ method: 'GET', url: '/api/reports/nothing' })
     expect(response.statusCode).toBe(404)
     expect(response.json()).toEqual({ detail: 'Not found.' })
+  })
+})
+
+describe('request bodies', () => {
+  const json = (text: string) => Buffer.from(text, 'utf8')
+  const post = (payload: Buffer) =>
+    server!.by('azubi', {
+      method: 'POST',
+      url: '/api/reports/calendar/day/2026-03-02/comments',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    })
+
+  it.each([
+    [
+      'invalid UTF-8',
+      Buffer.concat([json('{"id":"c1","content":"Gr'), Buffer.from([0xfc]), json('n"}')]),
+      'The request body is not valid UTF-8.',
+    ],
+    [
+      'a cut-off UTF-8 sequence',
+      Buffer.concat([json('{"id":"c1","content":"'), Buffer.from([0xe2, 0x82]), json('"}')]),
+      'The request body is not valid UTF-8.',
+    ],
+    [
+      'a lone high surrogate',
+      json('{"id":"c1","content":"a\\ud83d"}'),
+      'Texts must not hold lone surrogates.',
+    ],
+    [
+      'a lone low surrogate',
+      json('{"id":"c1","content":"\\ude00b"}'),
+      'Texts must not hold lone surrogates.',
+    ],
+    [
+      'a pair in the wrong order',
+      json('{"id":"c1","content":"\\ude00\\ud83d"}'),
+      'Texts must not hold lone surrogates.',
+    ],
+    [
+      'a lone surrogate in a key',
+      json('{"id":"c1","content":"x","\\ud800":1}'),
+      'Texts must not hold lone surrogates.',
+    ],
+  ])('refuses %s with 400 and stores nothing', async (_name, payload, detail) => {
+    server = await createTestServer()
+    const response = await post(payload)
+    expect(response.statusCode).toBe(400)
+    expect(response.json()).toEqual({ detail })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual({ n: 0 })
+  })
+
+  it('takes characters beyond the first plane, escaped or not', async () => {
+    server = await createTestServer()
+    const escaped = await post(json('{"id":"c1","content":"Gr\\u00fcn \\ud83d\\ude00"}'))
+    expect(escaped.statusCode).toBe(201)
+    expect(escaped.json().content).toBe('Grün 😀')
+    const plain = await post(json('{"id":"c2","content":"Grün 😀"}'))
+    expect(plain.json().content).toBe('Grün 😀')
   })
 })
 
@@ -139,11 +199,6 @@ describe('the log', () => {
     ).json()
     await server.as(rotated.access_token, { method: 'GET', url: '/api/reports/me' })
     await server.as(rotated.access_token, {
-      method: 'POST',
-      url: '/api/reports/oauth/revoke',
-      payload: { token: rotated.refresh_token },
-    })
-    await server.as(rotated.access_token, {
       method: 'PATCH',
       url: '/api/reports/calendar/day/2026-03-02',
       payload: { presence: 'x' },
@@ -155,10 +210,23 @@ describe('the log', () => {
     })
     expect(failed.statusCode).toBe(500)
     expect(failed.json()).toEqual({ detail: 'An error occurred.' })
+    const reused = await server.app.inject({
+      method: 'POST',
+      url: '/api/reports/oauth',
+      payload: { grant_type: 'refresh_token', refresh_token: pair.refresh_token, client_id: 'karvello' },
+    })
+    expect(reused.statusCode).toBe(400)
+    const again = await server.signIn('azubi')
+    await server.as(again.access_token, {
+      method: 'POST',
+      url: '/api/reports/oauth/revoke',
+      payload: { token: again.refresh_token },
+    })
 
     const log = server.logLines.join('\n')
     expect(log).toContain('request completed')
     expect(log).toContain('request failed')
+    expect(log).toContain('spent refresh token used again')
     for (const secret of [
       PASSWORDS.azubi,
       'falsch-4711',
@@ -166,6 +234,8 @@ describe('the log', () => {
       pair.refresh_token,
       rotated.access_token,
       rotated.refresh_token,
+      again.access_token,
+      again.refresh_token,
     ]) {
       expect(log).not.toContain(secret)
     }
@@ -221,13 +291,47 @@ describe('a database file', () => {
     }
   })
 
+  it('keeps the sign-ins of a file from before sign-ins had a client, and binds each at its next refresh', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'berichtsheft-'))
+    const file = path.join(dir, 'book.sqlite')
+    const grant = (app: Awaited<ReturnType<typeof buildApp>>, refresh_token: string, client_id: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/reports/oauth',
+        payload: { grant_type: 'refresh_token', refresh_token, client_id },
+      })
+    try {
+      const db = openDatabase(file)
+      addFixtureUsers(db)
+      let app = await buildApp({ settings: testSettings({ dbPath: file }), db })
+      const signIn = await passwordGrant(app, 'azubi')
+      await app.close()
+      // Back to the first schema, as a file of the earlier server holds it.
+      const old = new Database(file)
+      old.exec('DROP TABLE sessions; DROP TABLE sign_in_failures; PRAGMA user_version = 1')
+      old.close()
+
+      app = await buildApp({ settings: testSettings({ dbPath: file }) })
+      try {
+        const rotated = await grant(app, signIn.json().refresh_token, 'mendrix')
+        expect(rotated.statusCode).toBe(200)
+        expect((await grant(app, rotated.json().refresh_token, 'karvello')).statusCode).toBe(400)
+        expect((await grant(app, rotated.json().refresh_token, 'mendrix')).statusCode).toBe(200)
+      } finally {
+        await app.close()
+      }
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('migrates a new file to the current schema and leaves an existing one as it is', () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'berichtsheft-'))
     try {
       const file = path.join(dir, 'nested', 'book.sqlite')
       const db = openDatabase(file)
       addFixtureUsers(db)
-      expect(db.pragma('user_version', { simple: true })).toBe(1)
+      expect(db.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION)
       db.close()
       const again = openDatabase(file)
       expect((again.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(5)

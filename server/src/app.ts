@@ -1,11 +1,14 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { SignInThrottle } from './auth/throttle'
 import { TokenStore } from './auth/tokens'
 import { systemClock, type Clock } from './clock'
 import type { Context } from './context'
 import { openDatabase, type DB } from './db'
 import { registerFaults } from './faults'
+import { registerJsonParser } from './json'
 import { Refusal } from './refusal'
+import { RequestLog } from './requestLog'
 import { calendarRoutes } from './routes/calendar'
 import { instructorRoutes } from './routes/instructor'
 import { notificationRoutes } from './routes/notifications'
@@ -49,7 +52,7 @@ export function originAllowed(settings: Settings, origin: string): boolean {
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const { settings } = options
   const clock = options.clock ?? systemClock
-  const db = options.db ?? openDatabase(settings.dbPath)
+  const db = options.db ?? openDatabase(settings.dbPath, settings.dbBusyTimeoutMs)
   const ctx: Context = {
     db,
     clock,
@@ -57,15 +60,27 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     tokens: new TokenStore(db, clock, {
       accessSeconds: settings.accessTokenTtlSeconds,
       refreshSeconds: settings.refreshTokenTtlSeconds,
+      sessionSeconds: settings.signInMaxAgeSeconds,
     }),
+    throttle: new SignInThrottle(db, clock, settings.signInLock),
   }
 
   const app = Fastify({
+    // A client that sends its request slowly, or stalls, loses the connection instead of holding it.
+    requestTimeout: settings.requestTimeoutMs,
+    connectionTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: settings.requestTimeoutMs,
+      // Node looks for overdue requests only this often (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, Math.max(50, Math.floor(settings.requestTimeoutMs / 4))),
+    },
     logger: {
       level: settings.logLevel,
       redact: { paths: REDACTED, censor: '[redacted]' },
       ...(options.logStream ? { stream: options.logStream } : {}),
     },
+    logController: new RequestLog(settings.requestLogLevel),
     // Bodies are taken as sent: a string is no number, an unknown key is an error, not dropped.
     ajv: {
       customOptions: {
@@ -77,9 +92,21 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
   })
+  registerJsonParser(app)
   app.decorateRequest('user', null)
   app.decorateRequest('sessionId', null)
-  app.addHook('onClose', async () => db.close())
+  const pruning = setInterval(() => {
+    try {
+      prune(ctx)
+    } catch (error) {
+      app.log.error({ err: error }, 'pruning failed')
+    }
+  }, settings.pruneIntervalMs)
+  pruning.unref()
+  app.addHook('onClose', async () => {
+    clearInterval(pruning)
+    db.close()
+  })
 
   await app.register(cors, {
     origin: (origin, callback) => callback(null, origin === undefined || originAllowed(settings, origin)),
@@ -112,7 +139,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/reports' },
   )
 
-  if (settings.seed) seedDemo(db, settings.demo, clock.now())
-  ctx.tokens.prune()
+  if (settings.seed) seedDemo(db, settings.demo, clock.now(), settings.passwordCost)
+  prune(ctx)
   return app
+}
+
+function prune(ctx: Context): void {
+  ctx.tokens.prune()
+  ctx.throttle.prune()
 }

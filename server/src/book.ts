@@ -1,4 +1,4 @@
-import type { DB } from './db'
+import { writing, type DB } from './db'
 import {
   addComment,
   readDay,
@@ -20,7 +20,7 @@ export type DayChange =
 
 const LOCKED: Approval[] = ['requested', 'accepted']
 
-function assertWithinApprenticeship(db: DB, userId: string, date: string): void {
+export function assertWithinApprenticeship(db: DB, userId: string, date: string): void {
   if (!withinPeriod(apprenticeshipPeriod(listYears(db, userId)), date)) {
     throw new Refusal(409, 'The day lies outside the apprenticeship.')
   }
@@ -40,7 +40,7 @@ function nextApproval(current: Approval, change: DayChange): Approval {
 }
 
 export function changeDay(db: DB, user: UserRow, date: string, change: DayChange, now: number): WireDay {
-  return db.transaction(() => {
+  return writing(db, () => {
     assertWithinApprenticeship(db, user.id, date)
     const current = readStatus(db, user.id, date)
     const approval = nextApproval(current.approval, change)
@@ -48,12 +48,12 @@ export function changeDay(db: DB, user: UserRow, date: string, change: DayChange
     writeDay(db, user.id, date, { approval, presence }, now)
     if ('activities' in change) replaceActivities(db, user.id, date, change.activities)
     return readDay(db, user.id, date)
-  })()
+  })
 }
 
 /** Submits the listed draft days; others in the list are left as they are and not answered. */
 export function submitBatch(db: DB, user: UserRow, dates: string[], now: number): WireDay[] {
-  return db.transaction(() => {
+  return writing(db, () => {
     const period = apprenticeshipPeriod(listYears(db, user.id))
     const submitted: string[] = []
     for (const date of new Set(dates)) {
@@ -63,7 +63,7 @@ export function submitBatch(db: DB, user: UserRow, dates: string[], now: number)
       submitted.push(date)
     }
     return submitted.map((date) => readDays(db, user.id, [date])[0])
-  })()
+  })
 }
 
 export interface PostedComment {
@@ -79,7 +79,7 @@ export function postOwnComment(
   date: string,
   posted: PostedComment,
 ): { comment: WireComment; created: boolean } {
-  return db.transaction(() => {
+  return writing(db, () => {
     assertWithinApprenticeship(db, user.id, date)
     return addComment(db, user.id, {
       id: posted.id,
@@ -89,5 +89,5 @@ export function postOwnComment(
       content: posted.content,
       createdAt: posted.createdAt,
     })
-  })()
+  })
 }

@@ -5,17 +5,25 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
+import { holdWriteLock } from './testing'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 let dir: string
 let file: string
 
 function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  return cliWith({}, ...args)
+}
+
+function cliWith(
+  env: Record<string, string>,
+  ...args: string[]
+): Promise<{ code: number; stdout: string; stderr: string }> {
   return new Promise((resolve) => {
     execFile(
       process.execPath,
       ['--import', 'tsx', 'src/cli.ts', ...args],
-      { cwd: serverDir, env: { ...process.env, DB_PATH: file } },
+      { cwd: serverDir, env: { ...process.env, DB_PATH: file, ...env } },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     )
   })
@@ -77,5 +85,28 @@ describe('instructor command', () => {
     const result = await cli(...args)
     expect(result.code).toBe(1)
     expect(result.stderr).toContain(message)
+  })
+
+  it('waits while another connection writes, then does its work', async () => {
+    await cli('list')
+    const lock = await holdWriteLock(file, 700)
+    const started = performance.now()
+    const result = await cli('comment', 'azubi', '2026-03-02', 'Während der Server schreibt')
+    await lock.released
+    expect(result).toMatchObject({ code: 0, stderr: '' })
+    expect(performance.now() - started).toBeGreaterThan(500)
+  })
+
+  it('gives up after the busy timeout with one line and no stack trace', async () => {
+    await cli('list')
+    const lock = await holdWriteLock(file, 1200)
+    const result = await cliWith({ DB_BUSY_TIMEOUT: '200' }, 'comment', 'azubi', '2026-03-02', 'Zu spät')
+    await lock.released
+    expect(result.code).toBe(1)
+    expect(result.stderr.trim().split('\n')).toEqual([
+      'The database is busy (the server is writing to it); nothing was changed. Try again.',
+    ])
+    const stored = query<{ n: number }>("SELECT COUNT(*) AS n FROM comments WHERE content = 'Zu spät'")
+    expect(stored).toEqual([{ n: 0 }])
   })
 })

@@ -2,13 +2,14 @@
  * The instructor's review from the command line, on the database file itself (DB_PATH), so it
  * works whether or not the server runs. Usage: see `help` below.
  */
+import Database from 'better-sqlite3'
 import { systemClock } from './clock'
 import { openDatabase, type DB } from './db'
 import { isDay } from './dates'
 import type { InfoLog } from './push'
 import { Refusal } from './refusal'
 import { apprenticeOf, commentDay, listApprentices, listRequested, reviewDay } from './review'
-import { loadSettings } from './settings'
+import { loadSettings, type Settings } from './settings'
 import { seedDemo } from './seed'
 import { findUserById, findUserByName, type UserRow } from './users'
 
@@ -38,7 +39,7 @@ function instructorNamed(db: DB, username: string): UserRow {
   return instructor
 }
 
-function run(db: DB, args: string[]): void {
+function run(db: DB, settings: Settings, args: string[]): void {
   const asIndex = args.indexOf('--as')
   const as = asIndex >= 0 ? args[asIndex + 1] : undefined
   if (asIndex >= 0) args.splice(asIndex, 2)
@@ -103,14 +104,24 @@ process.stdout.on('error', (error: NodeJS.ErrnoException) => {
   throw error
 })
 
-const settings = loadSettings()
-const db = openDatabase(settings.dbPath)
-if (settings.seed) seedDemo(db, settings.demo, systemClock.now())
+/** One line for the operator, never a stack trace. */
+function explain(error: unknown): string {
+  if (error instanceof Refusal) return error.detail
+  if (error instanceof Database.SqliteError && error.code.startsWith('SQLITE_BUSY')) {
+    return 'The database is busy (the server is writing to it); nothing was changed. Try again.'
+  }
+  return `Failed: ${error instanceof Error ? error.message : String(error)}`
+}
+
+let db: DB | undefined
 try {
-  run(db, process.argv.slice(2))
+  const settings = loadSettings()
+  db = openDatabase(settings.dbPath, settings.dbBusyTimeoutMs)
+  if (settings.seed) seedDemo(db, settings.demo, systemClock.now(), settings.passwordCost)
+  run(db, settings, process.argv.slice(2))
 } catch (error) {
-  if (error instanceof Refusal) fail(error.detail)
-  throw error
+  console.error(explain(error))
+  process.exitCode = 1
 } finally {
-  db.close()
+  db?.close()
 }

@@ -1,6 +1,7 @@
 import type { Clock } from './clock'
 import type { DB } from './db'
 import type { Settings } from './settings'
+import type { SignInThrottle } from './auth/throttle'
 import type { TokenStore } from './auth/tokens'
 import type { UserRow } from './users'
 
@@ -10,6 +11,7 @@ export interface Context {
   clock: Clock
   settings: Settings
   tokens: TokenStore
+  throttle: SignInThrottle
 }
 
 declare module 'fastify' {

@@ -94,29 +94,66 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (user_id, device_id)
   );
   `,
+  // Sign-ins: the client a sign-in was made by and when, for the binding and the absolute lifetime
+  // of its refresh tokens. Sign-ins from before get the moment of this migration.
+  `
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id),
+    client_id TEXT,
+    started_at INTEGER NOT NULL
+  );
+  INSERT INTO sessions (id, user_id, client_id, started_at)
+    SELECT session_id, MIN(user_id), NULL, CAST(strftime('%s', 'now') AS INTEGER) * 1000
+    FROM tokens GROUP BY session_id;
+  CREATE TABLE sign_in_failures (
+    key TEXT PRIMARY KEY,
+    failures INTEGER NOT NULL,
+    window_start INTEGER NOT NULL,
+    locked_until INTEGER
+  );
+  `,
 ]
 
-export function migrate(db: DB): void {
-  const current = db.pragma('user_version', { simple: true }) as number
-  for (let version = current; version < MIGRATIONS.length; version++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[version])
-      db.pragma(`user_version = ${version + 1}`)
-    })()
-  }
+export const SCHEMA_VERSION = MIGRATIONS.length
+
+/**
+ * Runs `work` in a transaction that takes the write lock at its start. A deferred one would read
+ * first and then fail at once with SQLITE_BUSY when another connection wrote meanwhile; this one
+ * waits up to the busy timeout for the lock instead.
+ */
+export function writing<T>(db: DB, work: () => T): T {
+  return db.transaction(work).immediate()
 }
 
+export function migrate(db: DB): void {
+  writing(db, () => {
+    // Read inside the lock, so that two processes starting at once do not both migrate.
+    const current = db.pragma('user_version', { simple: true }) as number
+    for (let version = current; version < MIGRATIONS.length; version++) {
+      db.exec(MIGRATIONS[version])
+      db.pragma(`user_version = ${version + 1}`)
+    }
+  })
+}
+
+export const DEFAULT_BUSY_TIMEOUT_MS = 5000
+
 /** Opens (and creates or migrates) the database; ":memory:" gives a fresh one per call. */
-export function openDatabase(file: string): DB {
+export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS): DB {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new Database(file)
-  db.pragma('foreign_keys = ON')
-  if (file !== ':memory:') {
-    db.pragma('journal_mode = WAL')
-    // An answer "stored" must survive a crash of the process or the machine.
-    db.pragma('synchronous = FULL')
-    db.pragma('busy_timeout = 5000')
+  const db = new Database(file, { timeout: busyTimeoutMs })
+  try {
+    db.pragma('foreign_keys = ON')
+    if (file !== ':memory:') {
+      db.pragma('journal_mode = WAL')
+      // An answer "stored" must survive a crash of the process or the machine.
+      db.pragma('synchronous = FULL')
+    }
+    migrate(db)
+  } catch (error) {
+    db.close()
+    throw error
   }
-  migrate(db)
   return db
 }

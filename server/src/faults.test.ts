@@ -96,13 +96,46 @@ describe('fault injection', () => {
     server = await createTestServer({ faults: true })
     await setFault({ path: '/me', status: 500, count: 5 })
     expect((await server.app.inject({ method: 'GET', url: '/__faults' })).json().faults).toHaveLength(1)
-    expect((await server.app.inject({ method: 'POST', url: '/__faults/reset' })).json()).toEqual({
-      faults: [],
-    })
+    expect((await server.app.inject({ method: 'POST', url: '/__faults/reset', payload: {} })).json()).toEqual(
+      {
+        faults: [],
+      },
+    )
     expect((await me()).statusCode).toBe(200)
     expect((await setFault({ path: '/me', status: 500 }, '192.168.1.20')).statusCode).toBe(403)
     expect((await setFault({ path: '/me' })).statusCode).toBe(400)
     expect((await setFault({ path: 'me', status: 500 })).statusCode).toBe(400)
     expect((await me()).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['POST', '/__faults/reset', {}, undefined],
+    ['POST', '/__faults/reset', { 'content-type': 'text/plain' }, '{}'],
+    ['POST', '/__faults', { 'content-type': 'application/x-www-form-urlencoded' }, 'path=/me&status=200'],
+    ['POST', '/__faults', { 'content-type': 'text/plain' }, '{"path":"/me","status":200}'],
+    ['DELETE', '/__faults', {}, undefined],
+  ] as const)(
+    'refuses %s %s without a JSON content type, as a web page would send it',
+    async (method, url, headers, payload) => {
+      server = await createTestServer({ faults: true })
+      await setFault({ path: '/me', status: 503 })
+      const response = await server.app.inject({ method, url, headers, payload })
+      expect(response.statusCode).toBe(415)
+      expect(response.json()).toEqual({ detail: 'Faults are set with a JSON body only.' })
+      expect((await server.app.inject({ method: 'GET', url: '/__faults' })).json().faults).toMatchObject([
+        { path: '/api/reports/me', status: 503, remaining: 1 },
+      ])
+    },
+  )
+
+  it('answers a delay longer than the idle timeout of a connection', async () => {
+    server = await createTestServer({ faults: true, requestTimeoutMs: 300 })
+    const address = await server.app.listen({ host: '127.0.0.1', port: 0 })
+    const { access_token } = await server.signIn('azubi')
+    await setFault({ path: '/me', delayMs: 800 })
+    const response = await fetch(`${address}/api/reports/me`, {
+      headers: { authorization: `Bearer ${access_token}` },
+    })
+    expect(response.status).toBe(200)
   })
 })

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Socket } from 'node:net'
 import { setTimeout as sleep } from 'node:timers/promises'
 import { Refusal } from './refusal'
 
@@ -43,6 +44,10 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
 
+function isJson(contentType: string | undefined): boolean {
+  return contentType?.split(';')[0].trim().toLowerCase() === 'application/json'
+}
+
 export function registerFaults(app: FastifyInstance): void {
   const faults: Fault[] = []
 
@@ -56,7 +61,14 @@ export function registerFaults(app: FastifyInstance): void {
       { fault: { path: fault.path, status: fault.status, delayMs: fault.delayMs, drop: fault.drop } },
       'fault injected',
     )
-    if (fault.delayMs > 0) await sleep(fault.delayMs)
+    if (fault.delayMs > 0) {
+      // An injected delay is no stalled client: the idle timeout must not cut it short.
+      // (Injected test requests have a socket stand-in without timeouts.)
+      const socket: Partial<Socket> | undefined = request.raw.socket
+      socket?.setTimeout?.(0)
+      await sleep(fault.delayMs)
+      socket?.setTimeout?.(app.server.timeout)
+    }
     if (fault.drop) {
       reply.hijack()
       request.raw.socket?.destroy()
@@ -72,6 +84,10 @@ export function registerFaults(app: FastifyInstance): void {
     scope.addHook('onRequest', async (request) => {
       if (!isLoopback(request.socket.remoteAddress))
         throw new Refusal(403, 'Faults are set from loopback only.')
+      // A web page can send a form or text to any address without asking; JSON needs a preflight.
+      if (request.method !== 'GET' && !isJson(request.headers['content-type'])) {
+        throw new Refusal(415, 'Faults are set with a JSON body only.')
+      }
     })
 
     const list = () => ({ faults })

@@ -1,8 +1,28 @@
 import { buildApp } from './app'
+import { openDatabase } from './db'
 import { loadSettings } from './settings'
 
-const settings = loadSettings()
-const app = await buildApp({ settings })
+/** One line for the operator instead of a stack trace, and a failed exit. */
+function fatal(message: string, error: unknown): never {
+  process.stderr.write(`${message}: ${error instanceof Error ? error.message : String(error)}\n`)
+  process.exit(1)
+}
+
+const settings = (() => {
+  try {
+    return loadSettings()
+  } catch (error) {
+    return fatal('could not start', error)
+  }
+})()
+const db = (() => {
+  try {
+    return openDatabase(settings.dbPath, settings.dbBusyTimeoutMs)
+  } catch (error) {
+    return fatal(`could not open the database ${settings.dbPath}`, error)
+  }
+})()
+const app = await buildApp({ settings, db }).catch((error: unknown) => fatal('could not start', error))
 
 let stopping = false
 async function stop(signal: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
-import type { DB } from './db'
+import { assertWithinApprenticeship } from './book'
+import { writing, type DB } from './db'
 import {
   addComment,
   markCommentsRead,
@@ -74,10 +75,10 @@ export function openDay(
   date: string,
   now: number,
 ): WireDay {
-  return db.transaction(() => {
+  return writing(db, () => {
     markCommentsRead(db, apprentice.id, date, instructor.id, now)
     return readDay(db, apprentice.id, date)
-  })()
+  })
 }
 
 function storeInstructorComment(
@@ -123,7 +124,7 @@ export function reviewDay(
   now: number,
   comment?: string,
 ): WireDay {
-  return db.transaction(() => {
+  return writing(db, () => {
     const current = readStatus(db, apprentice.id, date)
     if (current.approval !== 'requested') {
       throw new Refusal(409, `Only a requested day can be reviewed; this one is ${current.approval}.`)
@@ -135,7 +136,7 @@ export function reviewDay(
       storeInstructorComment(db, log, instructor, apprentice, date, comment, randomUUID(), now)
     }
     return readDay(db, apprentice.id, date)
-  })()
+  })
 }
 
 export function commentDay(
@@ -148,7 +149,8 @@ export function commentDay(
   now: number,
   id: string = randomUUID(),
 ): { comment: WireComment; created: boolean } {
-  return db.transaction(() =>
-    storeInstructorComment(db, log, instructor, apprentice, date, content, id, now),
-  )()
+  return writing(db, () => {
+    assertWithinApprenticeship(db, apprentice.id, date)
+    return storeInstructorComment(db, log, instructor, apprentice, date, content, id, now)
+  })
 }

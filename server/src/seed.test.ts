@@ -100,6 +100,35 @@ describe('demo data', () => {
     expect(me.settings.apprenticeship_start).toBe(start)
   })
 
+  // The README's instructor example accepts one of these; they must not move with the weekday.
+  it.each([
+    ['Monday', new Date(2026, 11, 21, 0, 5)],
+    ['Tuesday', new Date(2026, 11, 22, 12)],
+    ['Wednesday', new Date(2026, 11, 23, 10)],
+    ['Thursday', new Date(2026, 11, 24, 23, 55)],
+    ['Friday', new Date(2026, 11, 25, 8)],
+    ['Saturday', new Date(2026, 11, 26, 8)],
+    ['Sunday', new Date(2026, 11, 27, 20)],
+    ['Monday after the spring clock change', new Date(2026, 2, 30, 8)],
+    ['Sunday of the autumn clock change', new Date(2026, 9, 25, 8)],
+    ['Tuesday after New Year', new Date(2027, 0, 5, 8)],
+  ])('leaves Monday to Friday of the week before last requested, seeded on a %s', async (_day, now) => {
+    const { signIn, get } = await seeded(now.getTime())
+    const instructor = await signIn(demo.instructor.username, demo.instructor.password)
+    const requests = (await get(instructor, '/instructor/requests'))._embedded.requests as {
+      apprentice: { username: string }
+      day: WireDay
+    }[]
+    const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - ((now.getDay() + 6) % 7) - 14)
+    const expected = [0, 1, 2, 3, 4].map((offset) => {
+      const day = new Date(monday.getFullYear(), monday.getMonth(), monday.getDate() + offset)
+      return `${day.getFullYear()}-${String(day.getMonth() + 1).padStart(2, '0')}-${String(day.getDate()).padStart(2, '0')}`
+    })
+    expect(requests.map((request) => request.day.date).sort()).toEqual(expected)
+    expect(requests.every((request) => request.apprentice.username === demo.apprentice.username)).toBe(true)
+    expect(requests.every((request) => request.day.approval === 'requested')).toBe(true)
+  })
+
   it('seeds only an empty database', async () => {
     const { db } = await seeded()
     const count = () => (db.prepare('SELECT COUNT(*) AS n FROM days').get() as { n: number }).n

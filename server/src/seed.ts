@@ -78,6 +78,12 @@ const HALF_SCHOOL: WireActivity[] = [
   { department: 'Fertigung', description: 'Drehteile entgratet, Oberflächen geprüft', duration: 4 },
 ]
 
+/**
+ * The week (relative to the current one) whose five working days are left requested: the week
+ * before last, whatever the weekday of seeding. The README's instructor example lists them.
+ */
+const REQUESTED_WEEK = -2
+
 interface SeedDay {
   presence: Presence
   approval: Approval
@@ -96,7 +102,7 @@ function plan(weekOffset: number, weekday: number, index: number): SeedDay | nul
     if (weekday === 5) return { presence: 'full-vacation', approval: 'accepted', activities: [] }
     return base
   }
-  if (weekOffset === -2) {
+  if (weekOffset === REQUESTED_WEEK) {
     if (weekday === 1) return { presence: 'half-school', approval: 'requested', activities: HALF_SCHOOL }
     return { ...base, approval: 'requested' }
   }
@@ -114,14 +120,14 @@ function at(day: string, hours: number, minutes = 0): number {
   return new Date(y, m - 1, d, hours, minutes).getTime()
 }
 
-export function seedDemo(db: DB, demo: DemoAccounts, now: number): boolean {
+export function seedDemo(db: DB, demo: DemoAccounts, now: number, passwordCost?: number): boolean {
   const { count } = db.prepare('SELECT COUNT(*) AS count FROM users').get() as { count: number }
   if (count > 0) return false
-  db.transaction(() => seed(db, demo, now))()
+  db.transaction(() => seed(db, demo, now, passwordCost))()
   return true
 }
 
-function seed(db: DB, demo: DemoAccounts, now: number): void {
+function seed(db: DB, demo: DemoAccounts, now: number, passwordCost?: number): void {
   const instructorId = randomUUID()
   const apprenticeId = randomUUID()
   const newcomerId = randomUUID()
@@ -137,7 +143,7 @@ function seed(db: DB, demo: DemoAccounts, now: number): void {
     'petra.schneider@example.org',
     'Petra',
     'Schneider',
-    hashPassword(demo.instructor.password),
+    hashPassword(demo.instructor.password, passwordCost),
     null,
     null,
     null,
@@ -152,7 +158,7 @@ function seed(db: DB, demo: DemoAccounts, now: number): void {
     'lukas.berger@example.org',
     'Lukas',
     'Berger',
-    hashPassword(demo.apprentice.password),
+    hashPassword(demo.apprentice.password, passwordCost),
     instructorId,
     'KV-2025-0147',
     'Bavaria',
@@ -167,7 +173,7 @@ function seed(db: DB, demo: DemoAccounts, now: number): void {
     'mia.wagner@example.org',
     'Mia',
     'Wagner',
-    hashPassword(demo.newcomer.password),
+    hashPassword(demo.newcomer.password, passwordCost),
     instructorId,
     'KV-2026-0311',
     null,

@@ -1,5 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
+import { DEFAULT_PASSWORD_COST } from './auth/passwords'
+import { DEFAULT_BUSY_TIMEOUT_MS } from './db'
 
 /** Everything the server can be told from outside, read once from the environment. */
 export interface Settings {
@@ -7,8 +9,21 @@ export interface Settings {
   port: number
   dbPath: string
   logLevel: string
+  /** Level of the line per request (incoming, completed); `npm start` puts it at debug. */
+  requestLogLevel: RequestLogLevel
   accessTokenTtlSeconds: number
   refreshTokenTtlSeconds: number
+  /** Absolute lifetime of a sign-in: no refresh after it, however often the tokens rotated. */
+  signInMaxAgeSeconds: number
+  signInLock: SignInLock
+  /** log2 of scrypt's N for new password hashes; weaker stored ones are re-hashed at sign-in. */
+  passwordCost: number
+  /** Whole request (headers and body) must arrive within this; also the socket's idle limit. */
+  requestTimeoutMs: number
+  keepAliveTimeoutMs: number
+  /** How long a write waits for another connection's lock before it fails. */
+  dbBusyTimeoutMs: number
+  pruneIntervalMs: number
   clientIds: string[]
   /** Exact origins allowed besides loopback ones; "*" allows every origin. */
   corsOrigins: string[]
@@ -16,6 +31,17 @@ export interface Settings {
   faults: boolean
   seed: boolean
   demo: DemoAccounts
+}
+
+export interface SignInLock {
+  /** Failed password grants of one account within the window that lock it. */
+  accountFailures: number
+  /** Failed password grants from one client address within the window that lock it. */
+  addressFailures: number
+  windowSeconds: number
+  lockSeconds: number
+  /** The second failure in a row is answered this late, each further one twice as late. */
+  delayMs: number
 }
 
 export interface DemoAccount {
@@ -30,6 +56,9 @@ export interface DemoAccounts {
 }
 
 type Env = Record<string, string | undefined>
+
+export const REQUEST_LOG_LEVELS = ['trace', 'debug', 'info'] as const
+export type RequestLogLevel = (typeof REQUEST_LOG_LEVELS)[number]
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -58,6 +87,14 @@ function flag(env: Env, key: string, fallback: boolean): boolean {
   throw new Error(`setting ${key} must be 1 or 0`)
 }
 
+function choice<T extends string>(env: Env, key: string, choices: readonly T[], fallback: T): T {
+  const value = text(env, key, fallback)
+  if (!(choices as readonly string[]).includes(value)) {
+    throw new Error(`setting ${key} must be one of ${choices.join(', ')}`)
+  }
+  return value as T
+}
+
 function list(env: Env, key: string, fallback: string[]): string[] {
   const raw = env[key]
   if (raw === undefined || raw.trim() === '') return fallback
@@ -74,8 +111,22 @@ export function loadSettings(env: Env = process.env): Settings {
     port: integer(env, 'PORT', 8090, 0, 65535),
     dbPath: dbPath === ':memory:' ? dbPath : path.resolve(dbPath),
     logLevel: text(env, 'LOG_LEVEL', 'info'),
+    requestLogLevel: choice(env, 'REQUEST_LOG_LEVEL', REQUEST_LOG_LEVELS, 'info'),
     accessTokenTtlSeconds: integer(env, 'ACCESS_TOKEN_TTL', 15 * 60, 1, 365 * 24 * 3600),
     refreshTokenTtlSeconds: integer(env, 'REFRESH_TOKEN_TTL', 30 * 24 * 3600, 1, 3650 * 24 * 3600),
+    signInMaxAgeSeconds: integer(env, 'SIGN_IN_MAX_AGE', 90 * 24 * 3600, 1, 3650 * 24 * 3600),
+    signInLock: {
+      accountFailures: integer(env, 'SIGN_IN_LOCK_FAILURES', 5, 1, 1000),
+      addressFailures: integer(env, 'SIGN_IN_LOCK_ADDRESS_FAILURES', 50, 1, 100000),
+      windowSeconds: integer(env, 'SIGN_IN_LOCK_WINDOW', 15 * 60, 1, 24 * 3600),
+      lockSeconds: integer(env, 'SIGN_IN_LOCK_TIME', 15 * 60, 1, 24 * 3600),
+      delayMs: integer(env, 'SIGN_IN_DELAY_MS', 250, 0, 10000),
+    },
+    passwordCost: integer(env, 'PASSWORD_COST', DEFAULT_PASSWORD_COST, 12, 20),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT', 5, 1, 3600) * 1000,
+    dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT', DEFAULT_BUSY_TIMEOUT_MS, 0, 600000),
+    pruneIntervalMs: integer(env, 'PRUNE_INTERVAL', 3600, 1, 7 * 24 * 3600) * 1000,
     clientIds: list(env, 'CLIENT_IDS', ['karvello', 'mendrix', 'tolvane']),
     corsOrigins: list(env, 'CORS_ORIGINS', []),
     corsLoopback: flag(env, 'CORS_LOOPBACK', true),
@@ -98,7 +149,16 @@ export function loadSettings(env: Env = process.env): Settings {
   }
 }
 
-/** Settings for tests: in-memory database, no seed unless asked, quiet log. */
+/** The cost tests hash with: fast, and below no setting's minimum that a test relies on. */
+export const TEST_PASSWORD_COST = 12
+
+/** Settings for tests: in-memory database, no seed unless asked, quiet log, cheap hashes, no delays. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({ DB_PATH: ':memory:', SEED: '0', LOG_LEVEL: 'silent' }), ...overrides }
+  const settings = loadSettings({ DB_PATH: ':memory:', SEED: '0', LOG_LEVEL: 'silent' })
+  return {
+    ...settings,
+    passwordCost: TEST_PASSWORD_COST,
+    signInLock: { ...settings.signInLock, delayMs: 0 },
+    ...overrides,
+  }
 }

@@ -1,10 +1,13 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify'
+import { spawn } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { buildApp } from './app'
 import { hashPassword } from './auth/passwords'
 import { manualClock } from './clock'
 import { openDatabase, type DB } from './db'
-import { testSettings, type Settings } from './settings'
+import { TEST_PASSWORD_COST, testSettings, type Settings } from './settings'
 
 /** Test fixture: a small world of users around a fixed "now" (Wednesday, 23 December 2026, Berlin). */
 export const NOW = new Date(2026, 11, 23, 10, 0).getTime()
@@ -23,7 +26,7 @@ const hashes = new Map<string, string>()
 function hashed(password: string): string {
   let hash = hashes.get(password)
   if (!hash) {
-    hash = hashPassword(password)
+    hash = hashPassword(password, TEST_PASSWORD_COST)
     hashes.set(password, hash)
   }
   return hash
@@ -129,6 +132,15 @@ export function addFixtureUsers(db: DB): Fixture {
   return { ids }
 }
 
+/** The password grant of a fixture user with the right password, on any app. */
+export function passwordGrant(app: FastifyInstance, user: FixtureUser, clientId = 'karvello') {
+  return app.inject({
+    method: 'POST',
+    url: '/api/reports/oauth',
+    payload: { grant_type: 'password', client_id: clientId, username: user, password: PASSWORDS[user] },
+  })
+}
+
 export interface TestServer {
   app: FastifyInstance
   db: DB
@@ -157,11 +169,7 @@ export async function createTestServer(
   })
   const tokens = new Map<FixtureUser, string>()
   const signIn = async (user: FixtureUser) => {
-    const response = await app.inject({
-      method: 'POST',
-      url: '/api/reports/oauth',
-      payload: { grant_type: 'password', client_id: 'karvello', username: user, password: PASSWORDS[user] },
-    })
+    const response = await passwordGrant(app, user)
     if (response.statusCode !== 200) throw new Error(`sign-in of ${user} failed: ${response.body}`)
     return response.json<{ access_token: string; refresh_token: string }>()
   }
@@ -176,4 +184,30 @@ export async function createTestServer(
     return as(token, options)
   }
   return { app, db, clock, ids, logLines, signIn, as, by }
+}
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+// A second process takes the write lock, writes (so that older read snapshots go stale), holds it
+// and commits. Another process, because the server's waiting for the lock blocks its own thread.
+const HOLDER = `
+const Database = require('better-sqlite3')
+const db = new Database(process.argv[1])
+db.exec('BEGIN IMMEDIATE')
+db.prepare('UPDATE users SET vacation_days = vacation_days').run()
+process.stdout.write('locked\\n')
+Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[2]))
+db.exec('COMMIT')
+db.close()
+`
+
+/** Resolves once the lock is taken; `released` resolves when the holder has committed. */
+export function holdWriteLock(file: string, ms: number): Promise<{ released: Promise<void> }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['-e', HOLDER, file, String(ms)], { cwd: serverDir })
+    const released = new Promise<void>((done) => child.once('exit', () => done()))
+    child.once('error', reject)
+    child.stderr.on('data', (chunk) => reject(new Error(String(chunk))))
+    child.stdout.once('data', () => resolve({ released }))
+  })
 }

@@ -1,4 +1,4 @@
-import type { DB } from './db'
+import { writing, type DB } from './db'
 import { FEDERAL_STATES, isFederalState, type FederalState, type Role } from './vocabulary'
 import { listPushDevices, type WirePushDevice } from './push'
 
@@ -135,7 +135,7 @@ export interface SettingsChange {
 }
 
 export function saveSettings(db: DB, userId: string, change: SettingsChange): void {
-  db.transaction(() => {
+  writing(db, () => {
     db.prepare(
       `UPDATE users SET state = ?,
         vacation_days = COALESCE(?, vacation_days),
@@ -154,5 +154,5 @@ export function saveSettings(db: DB, userId: string, change: SettingsChange): vo
       'INSERT INTO apprenticeship_years (user_id, number, start, end) VALUES (?, ?, ?, ?)',
     )
     for (const year of change.years) insert.run(userId, year.number, year.start, year.end)
-  })()
+  })
 }

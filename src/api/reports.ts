@@ -9,13 +9,7 @@ import type {
   Settings,
   SettingsChange,
 } from '@/model/types'
-import {
-  getAccessibleDate,
-  isApprenticeshipValid,
-  isIntervalWithinApprenticeship,
-  isWithinApprenticeship,
-  type DateInterval,
-} from '@/model/period'
+import { periodQuestions, type PeriodSource } from '@/model/period'
 import { ApiClient, ApiFailure, type ApiAnswer } from './client'
 import {
   batchBody,
@@ -70,9 +64,6 @@ function byMonth(year: number, days: CalDay[]): CalendarYear {
   return months
 }
 
-/** The apprenticeship's start and end as the session holds them now. */
-export type PeriodSource = () => { start: Date | null; end: Date | null }
-
 let periodSource: PeriodSource | undefined
 
 /** Binds the period questions to the session's profile; called once by start-up. */
@@ -80,7 +71,7 @@ export function configureReportService(source: PeriodSource): void {
   periodSource = source
 }
 
-function period(): { start: Date | null; end: Date | null } {
+const period: PeriodSource = () => {
   if (!periodSource) throw new Error('ReportService is used before start-up bound it to the session')
   return periodSource()
 }
@@ -169,24 +160,6 @@ export const ReportService = {
     return answer.data
   },
 
-  // The period questions read the store's start and end at every call.
-  isApprenticeshipValid(): boolean {
-    const { start, end } = period()
-    return isApprenticeshipValid(start, end)
-  },
-
-  isWithinApprenticeship(date: Date): boolean {
-    const { start, end } = period()
-    return isWithinApprenticeship(start, end, date)
-  },
-
-  isIntervalWithinApprenticeship(interval: DateInterval): boolean {
-    const { start, end } = period()
-    return isIntervalWithinApprenticeship(start, end, interval)
-  },
-
-  getAccessibleDate(date: Date): Date {
-    const { start, end } = period()
-    return getAccessibleDate(start, end, date)
-  },
+  // The period questions read the session's start and end at every call.
+  ...periodQuestions(period),
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createTestStore, type AppStore } from './store'
 import { guard } from './guard'
@@ -14,6 +14,10 @@ function makeRouter(): Router {
 }
 
 describe('navigation guard', () => {
+  // The first navigation to the login route loads its screen; on a busy machine that first load alone
+  // can outlast a test's time limit, so it happens here.
+  beforeAll(() => import('@/brand/LoginPage.vue'), 30_000)
+
   let store: AppStore
   beforeEach(() => {
     store = createTestStore()

@@ -9,11 +9,11 @@ import { at, useTestServer } from '@/api/testServer'
 import type { WireProfile } from '@/api/wire'
 import { StorageService } from '@/app/storage'
 import { createTestStore, type AppStore } from '@/app/store'
-import { createLoading, openToast } from '@/editing/feedback'
+import { createLoading, openToast, withdrawToasts } from '@/editing/feedback'
 import { useDate } from '@/model/useDate'
 import LoginPage from './LoginPage.vue'
 
-vi.mock('@/editing/feedback', () => ({ openToast: vi.fn(), createLoading: vi.fn() }))
+vi.mock('@/editing/feedback', () => ({ openToast: vi.fn(), createLoading: vi.fn(), withdrawToasts: vi.fn() }))
 
 const server = useTestServer()
 const Screen = { render: () => h('div') }
@@ -222,6 +222,31 @@ describe('login screen: signing in', () => {
     expect(router.currentRoute.value.name).toBe('login')
     expect(nativeInputs().map((input) => input.value)).toEqual(['azubi', 'falsch'])
     expect(store.getters['authentication/tokensPresent']).toBe(false)
+  })
+
+  it('takes back its own refusals once a sign-in succeeds, and only those', async () => {
+    await tapLogin()
+    await signIn('azubi', 'falsch')
+    expect(withdrawToasts).not.toHaveBeenCalled()
+    await signIn()
+    expect(withdrawToasts).toHaveBeenCalledTimes(1)
+    expect([...vi.mocked(withdrawToasts).mock.calls[0][0]]).toEqual([
+      'Nutzernamen und Passwort eingeben.',
+      'Ungültige Kombination aus Benutzername oder Passwort.',
+    ])
+    expect(router.currentRoute.value.name).toBe('month')
+  })
+
+  it('keeps the user name field from signing in through the form', async () => {
+    await type(0, 'azubi')
+    await type(1, 'geheim')
+    const form = root().querySelector('form')
+    expect(form).not.toBeNull()
+    const submit = new Event('submit', { bubbles: true, cancelable: true })
+    form?.dispatchEvent(submit)
+    await flushPromises()
+    expect(submit.defaultPrevented).toBe(true)
+    expect(grants).toEqual([])
   })
 
   it('shows the generic message when the server cannot be reached', async () => {

@@ -143,6 +143,7 @@ describe('comments-model', () => {
     ])
     expect(chips(modal)).toEqual(['Gestern', '·', '·', 'Heute', '·'])
     expect(input(modal).placeholder).toBe('Nachricht schreiben...')
+    expect(modal.querySelector('.comments__empty')).toBeNull()
   })
 
   it('shows comment texts as text, never as markup', async () => {
@@ -163,6 +164,7 @@ describe('comments-model', () => {
     expect(bubbles(modal)).toEqual([])
     expect(input(modal)).not.toBeNull()
     expect(readMarks).toBe(0)
+    expect(modal.querySelector('.comments__empty')?.textContent?.trim()).toBe('Noch keine Kommentare')
   })
 
   it('sends no read mark for a day whose only unread comments are the apprentice’s own', async () => {
@@ -300,7 +302,7 @@ describe('comments-model', () => {
     await settle()
 
     expect(visibleModals()).toHaveLength(1)
-    expect(document.querySelectorAll('.comments__scroller')).toHaveLength(1)
+    expect(document.querySelectorAll('.comments__content')).toHaveLength(1)
   })
 
   it('"Schließen" closes the dialog and drops the unsent text', async () => {

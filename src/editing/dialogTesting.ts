@@ -1,14 +1,14 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue } from '@ionic/vue'
 import { h } from 'vue'
-import type { AppStore } from '@/app/store'
+import { useAuthentication, type AppStore } from '@/app/store'
 import { loadApprentice, openCalendar } from '@/calendar/dayFixtures'
 import { dismissAllModals } from './modal'
 
 /** Test helpers for the day dialogs: an app shell to present them in, and a loaded calendar. */
 
 export function signedInWithCalendar(store: AppStore, year: number): void {
-  store.commit('authentication/SET_TOKENS', { accessToken: 'access', refreshToken: 'refresh' })
+  useAuthentication(store).setTokens({ accessToken: 'access', refreshToken: 'refresh' })
   loadApprentice(store, new Date(year - 1, 8, 1), new Date(year + 1, 7, 31), openCalendar(year))
 }
 

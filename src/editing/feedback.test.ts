@@ -2,19 +2,31 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 // The toolkit's overlays are replaced by timers so that the queue's timing is what is tested.
 const shown: string[] = []
+interface FakeToast {
+  options: { message: string; duration: number; color: string; positionAnchor?: HTMLElement }
+  tap: () => void
+}
+const toasts: FakeToast[] = []
 vi.mock('@ionic/vue', () => ({
   toastController: {
-    create: vi.fn(async (options: { message: string; duration: number; color: string }) => {
+    create: vi.fn(async (options: FakeToast['options']) => {
       let dismissed: () => void = () => undefined
       const didDismiss = new Promise<void>((resolve) => (dismissed = resolve))
-      return {
+      const listeners: Array<() => void> = []
+      const toast = {
         options,
         present: async () => {
           shown.push(options.message)
           setTimeout(dismissed, options.duration)
         },
+        dismiss: async () => dismissed(),
         onDidDismiss: () => didDismiss,
+        addEventListener: (type: string, listener: () => void) => {
+          if (type === 'click') listeners.push(listener)
+        },
       }
+      toasts.push({ options, tap: () => listeners.forEach((listener) => listener()) })
+      return toast
     }),
   },
   alertController: { create: vi.fn() },
@@ -29,6 +41,7 @@ async function loadFeedback() {
 describe('openToast', () => {
   beforeEach(() => {
     shown.length = 0
+    toasts.length = 0
     vi.useFakeTimers()
   })
   afterEach(() => vi.useRealTimers())
@@ -135,5 +148,76 @@ describe('openAlert and createLoading', () => {
     const { createLoading } = await loadFeedback()
     const loading = (await createLoading('Wird eingeloggt.')) as unknown as { options: object }
     expect(loading.options).toEqual({ cssClass: 'custom-loading', message: 'Wird eingeloggt.' })
+  })
+})
+
+describe('closing and placing queued toasts', () => {
+  beforeEach(() => {
+    shown.length = 0
+    toasts.length = 0
+    vi.useFakeTimers()
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    document.body.innerHTML = ''
+  })
+
+  it('closes a toast at a tap and shows the next one at once', async () => {
+    const { openToast, toastQueue } = await loadFeedback()
+    openToast('Eins')
+    openToast('Zwei')
+    await vi.advanceTimersByTimeAsync(1000)
+    toasts[0].tap()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown).toEqual(['Eins', 'Zwei'])
+    expect(toastQueue()).toEqual(['Zwei'])
+  })
+
+  it('withdraws the given texts, waiting or on screen, and keeps the others in order', async () => {
+    const { openToast, withdrawToasts, toastQueue } = await loadFeedback()
+    openToast('Passwort eingeben.')
+    openToast('Anderes')
+    openToast('Ungültige Kombination')
+    openToast('Drittes')
+    await vi.advanceTimersByTimeAsync(100)
+    withdrawToasts(['Passwort eingeben.', 'Ungültige Kombination'])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(shown).toEqual(['Passwort eingeben.', 'Anderes'])
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(shown).toEqual(['Passwort eingeben.', 'Anderes', 'Drittes'])
+    expect(toastQueue()).toEqual(['Drittes'])
+  })
+
+  it('leaves the toast on screen when it shows another text', async () => {
+    const { openToast, withdrawToasts } = await loadFeedback()
+    openToast('Anderes')
+    openToast('Passwort eingeben.')
+    await vi.advanceTimersByTimeAsync(100)
+    withdrawToasts(['Passwort eingeben.'])
+    await vi.advanceTimersByTimeAsync(4800)
+    expect(shown).toEqual(['Anderes'])
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(shown).toEqual(['Anderes'])
+  })
+
+  it.each([
+    ['lifts the toast above a registered control at the bottom', 800, true],
+    ['keeps the default place for a control higher up', 300, false],
+  ])('%s', async (_case, bottom, anchored) => {
+    const { openToast, registerToastAnchor } = await loadFeedback()
+    const control = document.createElement('div')
+    document.body.append(control)
+    control.getBoundingClientRect = () => ({ top: bottom - 40, bottom, height: 40 }) as DOMRect
+    Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true })
+    const unregister = registerToastAnchor(control)
+    openToast('Eins')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts[0].options.positionAnchor).toBe(anchored ? control : undefined)
+
+    unregister()
+    await vi.advanceTimersByTimeAsync(5000)
+    openToast('Zwei')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts[1].options.positionAnchor).toBeUndefined()
   })
 })

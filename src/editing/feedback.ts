@@ -5,6 +5,32 @@ const TOAST_DURATION = 5000
 // One app-wide queue: the head is on screen (or next); a text leaves only when its toast was dismissed.
 const queue: string[] = []
 let toastOnScreen = false
+let shownToast: { message: string; element: HTMLIonToastElement } | undefined
+
+// Controls the user needs next (a composer, a submit button) register here; the newest that the
+// toast would cover lifts it above itself.
+const anchors: HTMLElement[] = []
+const TOAST_ZONE_PX = 120
+
+/** The newest registered control in the bottom area where a toast shows, if any. */
+function toastAnchor(): HTMLElement | undefined {
+  for (let index = anchors.length - 1; index >= 0; index -= 1) {
+    const element = anchors[index]
+    if (!element.isConnected) continue
+    const box = element.getBoundingClientRect()
+    if (box.height > 0 && box.bottom > window.innerHeight - TOAST_ZONE_PX) return element
+  }
+  return undefined
+}
+
+/** Keeps toasts off the element while it is registered; the returned call removes it again. */
+export function registerToastAnchor(element: HTMLElement): () => void {
+  anchors.push(element)
+  return () => {
+    const index = anchors.lastIndexOf(element)
+    if (index >= 0) anchors.splice(index, 1)
+  }
+}
 
 function showNextToast(): void {
   if (queue.length === 0 || toastOnScreen) return
@@ -15,10 +41,19 @@ function showNextToast(): void {
 
 async function presentToast(message: string): Promise<void> {
   try {
-    const toast = await toastController.create({ message, duration: TOAST_DURATION, color: 'danger' })
+    const toast = await toastController.create({
+      message,
+      duration: TOAST_DURATION,
+      color: 'danger',
+      positionAnchor: toastAnchor(),
+    })
+    // A tap closes it at once; the next one follows.
+    toast.addEventListener('click', () => void toast.dismiss())
+    shownToast = { message, element: toast }
     await toast.present()
     await toast.onDidDismiss()
   } finally {
+    shownToast = undefined
     toastOnScreen = false
     queue.shift()
     showNextToast()
@@ -30,6 +65,17 @@ export function openToast(message: string): void {
   if (queue.includes(message)) return
   queue.push(message)
   showNextToast()
+}
+
+/** Drops these texts from the queue and closes the toast on screen if it shows one of them. */
+export function withdrawToasts(messages: Iterable<string>): void {
+  const withdrawn = new Set(messages)
+  // The head leaves the queue when its toast is dismissed, so it stays until then.
+  const keepHead = toastOnScreen ? 1 : 0
+  for (let index = queue.length - 1; index >= keepHead; index -= 1) {
+    if (withdrawn.has(queue[index])) queue.splice(index, 1)
+  }
+  if (shownToast && withdrawn.has(shownToast.message)) void shownToast.element.dismiss()
 }
 
 export interface AlertButton {
@@ -66,7 +112,13 @@ export function createLoading(message: string): Promise<HTMLIonLoadingElement> {
 
 /** A dialog's own short red toast, outside the queue: each failed attempt shows it again. */
 export async function openShortToast(message: string): Promise<void> {
-  const toast = await toastController.create({ message, duration: 2000, color: 'danger' })
+  const toast = await toastController.create({
+    message,
+    duration: 2000,
+    color: 'danger',
+    positionAnchor: toastAnchor(),
+  })
+  toast.addEventListener('click', () => void toast.dismiss())
   await toast.present()
 }
 

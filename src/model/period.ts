@@ -81,3 +81,32 @@ export function withinPeriod(start: Date | null, end: Date | null): (date: Date)
 export function isClosedDay(date: Date, within: (date: Date) => boolean): boolean {
   return isSunday(date) || !within(date)
 }
+
+/** Where the questions below find the period: read again at every question. */
+export type PeriodSource = () => { start: Date | null; end: Date | null }
+
+export interface PeriodQuestions {
+  isApprenticeshipValid(): boolean
+  isWithinApprenticeship(date: Date): boolean
+  isIntervalWithinApprenticeship(interval: DateInterval): boolean
+  getAccessibleDate(date: Date): Date
+  /** `withinPeriod` of the period as it is now, for a grid of days. */
+  within(): (date: Date) => boolean
+}
+
+/** The period questions about whatever period `source` holds when each is asked. */
+export function periodQuestions(source: PeriodSource): PeriodQuestions {
+  const ask =
+    <A extends unknown[], R>(question: (start: Date | null, end: Date | null, ...args: A) => R) =>
+    (...args: A): R => {
+      const { start, end } = source()
+      return question(start, end, ...args)
+    }
+  return {
+    isApprenticeshipValid: ask(isApprenticeshipValid),
+    isWithinApprenticeship: ask(isWithinApprenticeship),
+    isIntervalWithinApprenticeship: ask(isIntervalWithinApprenticeship),
+    getAccessibleDate: ask(getAccessibleDate),
+    within: ask(withinPeriod),
+  }
+}

@@ -13,14 +13,7 @@ import {
   type FetchMeOutcome,
   type PostCommentPayload,
 } from './apprentice'
-import {
-  getAccessibleDate,
-  isApprenticeshipValid,
-  isIntervalWithinApprenticeship,
-  isWithinApprenticeship,
-  withinPeriod,
-  type DateInterval,
-} from './period'
+import { periodQuestions } from './period'
 import type { Apprentice, CalDay, Calendar, SettingsChange } from './types'
 
 /** Typed access to the store module `apprentice`: its state, getters, actions and `SET_CALDAY`. */
@@ -71,32 +64,8 @@ export function useApprentice(store: AppStore = useStore()): ApprenticeAccess {
   return access as ApprenticeAccess
 }
 
-function storedPeriod(): { start: Date | null; end: Date | null } {
+/** The period questions about the apprenticeship in the store, read afresh on every call. */
+export const apprenticeshipPeriod = periodQuestions(() => {
   const { start, end } = useStore().state.apprentice
   return { start, end }
-}
-
-/** The period questions about the apprenticeship in the store, read afresh on every call. */
-export const apprenticeshipPeriod = {
-  isApprenticeshipValid(): boolean {
-    const { start, end } = storedPeriod()
-    return isApprenticeshipValid(start, end)
-  },
-  isWithinApprenticeship(date: Date): boolean {
-    const { start, end } = storedPeriod()
-    return isWithinApprenticeship(start, end, date)
-  },
-  isIntervalWithinApprenticeship(interval: DateInterval): boolean {
-    const { start, end } = storedPeriod()
-    return isIntervalWithinApprenticeship(start, end, interval)
-  },
-  getAccessibleDate(date: Date): Date {
-    const { start, end } = storedPeriod()
-    return getAccessibleDate(start, end, date)
-  },
-  /** `withinPeriod` of the stored start and end, for a grid of days. */
-  within(): (date: Date) => boolean {
-    const { start, end } = storedPeriod()
-    return withinPeriod(start, end)
-  },
-}
+})

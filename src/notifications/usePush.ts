@@ -1,6 +1,6 @@
 import { reactive, readonly, shallowRef, type Ref } from 'vue'
-import { ApiClient } from '@/api/client'
-import { fcmTokenBody, notificationSettingsBody, pushDeviceBody, type WirePushDevice } from '@/api/wire'
+import { PushService, type Notification, type NotificationListAnswer } from '@/api/push'
+import type { WirePushDevice } from '@/api/wire'
 import { useDevice } from '@/app/device'
 import { log } from '@/app/log'
 import type { NotificationSettings, PushDevice } from '@/model/types'
@@ -8,25 +8,10 @@ import { isNativePlatform } from '@/platform/app'
 import { pushPlatform, type PermissionStatus } from '@/platform/push'
 import { installNotificationListeners } from './notificationListeners'
 
+export type { Notification, NotificationListAnswer }
+
 /** The phone's push permission; only "granted" and "denied" of `receive` are acted on. */
 export type PushPermission = Pick<PermissionStatus, 'receive'>
-
-/** One entry of the notification list, as the server lists it. */
-export interface Notification {
-  _id: string
-  type: string
-  date: string
-  sender: string
-  timestamp: number
-  read: boolean
-}
-
-export interface NotificationListAnswer {
-  _embedded: { notifications: Notification[] }
-}
-
-const NOTIFICATIONS_PATH = '/notifications?limit=9999'
-const DEVICES_PATH = '/settings/pushnotifications'
 
 function emptyDevice(): PushDevice {
   return {
@@ -43,19 +28,7 @@ const permission = shallowRef<PushPermission>()
 const permissionStatus: Readonly<Ref<PushPermission | undefined>> = readonly(permission)
 let listenersInstalled = false
 
-function devicePath(): string {
-  return `${DEVICES_PATH}/${encodeURIComponent(useDevice().deviceID.value ?? '')}`
-}
-
-/** Runs a server operation; a failure is logged with its name and passed on. */
-async function logged<T>(operation: string, run: () => Promise<{ data: T }>): Promise<T> {
-  try {
-    return (await run()).data
-  } catch (failure) {
-    log.error(`${operation} failed`, failure)
-    throw failure
-  }
-}
+const deviceId = (): string | null => useDevice().deviceID.value
 
 async function updatePermissionStatus(): Promise<void> {
   permission.value = isNativePlatform() ? await pushPlatform.checkPermissions() : { receive: 'denied' }
@@ -70,7 +43,7 @@ function installRegistrationListeners(): void {
     // The token itself stays out of the log.
     log.info('Push registration success')
     device.fcmToken = token.value
-    ApiClient.patch(devicePath(), fcmTokenBody(token.value)).catch((failure: unknown) =>
+    PushService.patchFcmToken(deviceId(), token.value).catch((failure: unknown) =>
       log.error('Error on registration: Token Patch failed: ', failure),
     )
   })
@@ -106,27 +79,21 @@ async function registerPush(): Promise<void> {
 }
 
 function postDevice(record: PushDevice): Promise<WirePushDevice> {
-  return logged('postDevice', () => ApiClient.post<WirePushDevice>(DEVICES_PATH, pushDeviceBody(record)))
+  return PushService.postDevice(record)
 }
 
+/** This installation's switches. */
 function patchSettings(settings: NotificationSettings): Promise<WirePushDevice> {
-  return logged('patchSettings', () =>
-    ApiClient.patch<WirePushDevice>(devicePath(), notificationSettingsBody(settings)),
-  )
+  return PushService.patchSettings(deviceId(), settings)
 }
 
 /** All entries, or those from `timestamp` (milliseconds since 1970) on. */
 function getNotificationsList(timestamp?: number | null): Promise<NotificationListAnswer> {
-  const query = timestamp === undefined || timestamp === null ? '' : `&from_timestamp=${timestamp}`
-  return logged('getNotificationsList', () =>
-    ApiClient.get<NotificationListAnswer>(NOTIFICATIONS_PATH + query),
-  )
+  return PushService.getNotificationsList(timestamp)
 }
 
 function markNotificationAsRead(id: string): Promise<Notification> {
-  return logged('markNotificationAsRead', () =>
-    ApiClient.get<Notification>(`/read/notifications/${encodeURIComponent(id)}`),
-  )
+  return PushService.markNotificationAsRead(id)
 }
 
 const push = {

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto'
 import type { Clock } from '../clock'
-import type { DB } from '../db'
+import { writing, type DB } from '../db'
 
 export interface TokenPair {
   accessToken: string
@@ -16,7 +16,15 @@ export interface Authenticated {
 export interface TokenTtl {
   accessSeconds: number
   refreshSeconds: number
+  /** Absolute lifetime of a sign-in, however often its tokens rotate. */
+  sessionSeconds: number
 }
+
+/** Why a refresh was refused; `reused` ended the whole sign-in. */
+export type RefreshRefusal = 'unknown' | 'reused' | 'expired' | 'other client' | 'sign-in too old'
+
+export type RefreshOutcome =
+  { pair: TokenPair; refusal?: undefined } | { pair?: undefined; refusal: RefreshRefusal; userId?: string }
 
 /** Only this digest of a token is ever stored. */
 export function hashToken(token: string): string {
@@ -34,6 +42,11 @@ interface TokenRow {
   expires_at: number
   used_at: number | null
   revoked_at: number | null
+}
+
+interface SessionRow {
+  client_id: string | null
+  started_at: number
 }
 
 export class TokenStore {
@@ -61,21 +74,47 @@ export class TokenStore {
       .get(hashToken(token)) as TokenRow | undefined
   }
 
-  /** A new sign-in: its own session, which a logout ends as a whole. */
-  issue(userId: string): TokenPair {
-    return this.db.transaction(() => this.insertPair(userId, randomUUID()))()
+  /** A new sign-in by this client: its own session, which a logout ends as a whole. */
+  issue(userId: string, clientId: string): TokenPair {
+    return writing(this.db, () => {
+      const sessionId = randomUUID()
+      this.db
+        .prepare('INSERT INTO sessions (id, user_id, client_id, started_at) VALUES (?, ?, ?, ?)')
+        .run(sessionId, userId, clientId, this.clock.now())
+      return this.insertPair(userId, sessionId)
+    })
   }
 
-  /** Rotates: the refresh token is spent, a fresh pair of the same session is issued. Null when refused. */
-  refresh(refreshToken: string): TokenPair | null {
-    return this.db.transaction(() => {
+  /**
+   * Rotates: the refresh token is spent, a fresh pair of the same session is issued. A spent token
+   * that comes back means two holders, one of them a thief: every token of the sign-in ends.
+   */
+  refresh(refreshToken: string, clientId: string): RefreshOutcome {
+    return writing(this.db, (): RefreshOutcome => {
       const row = this.row(refreshToken)
       const now = this.clock.now()
-      if (!row || row.kind !== 'refresh' || row.used_at !== null || row.revoked_at !== null) return null
-      if (row.expires_at <= now) return null
+      if (!row || row.kind !== 'refresh' || row.revoked_at !== null) return { refusal: 'unknown' }
+      if (row.used_at !== null) {
+        this.endSession(row.session_id)
+        return { refusal: 'reused', userId: row.user_id }
+      }
+      if (row.expires_at <= now) return { refusal: 'expired' }
+      const session = this.db
+        .prepare('SELECT client_id, started_at FROM sessions WHERE id = ?')
+        .get(row.session_id) as SessionRow | undefined
+      if (!session) return { refusal: 'unknown' }
+      // Sessions from before the binding have no client yet; the first refresh binds them.
+      if (session.client_id !== null && session.client_id !== clientId) return { refusal: 'other client' }
+      if (session.started_at + this.ttl.sessionSeconds * 1000 <= now) {
+        this.endSession(row.session_id)
+        return { refusal: 'sign-in too old' }
+      }
+      if (session.client_id === null) {
+        this.db.prepare('UPDATE sessions SET client_id = ? WHERE id = ?').run(clientId, row.session_id)
+      }
       this.db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?').run(now, hashToken(refreshToken))
-      return this.insertPair(row.user_id, row.session_id)
-    })()
+      return { pair: this.insertPair(row.user_id, row.session_id) }
+    })
   }
 
   /** The holder of a valid access token, or null. */
@@ -87,18 +126,22 @@ export class TokenStore {
   }
 
   /**
-   * Revokes one token of this user, access or refresh. True when it is (now) revoked; false for a
+   * Revokes one token of this user. An access token alone; a refresh token with every token of its
+   * sign-in, the access tokens issued with it included. True when it is (now) revoked; false for a
    * token unknown or of another user, which stays untouched.
    */
   revoke(token: string, userId: string): boolean {
-    const row = this.row(token)
-    if (!row || row.user_id !== userId) return false
-    if (row.revoked_at === null) {
-      this.db
-        .prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ?')
-        .run(this.clock.now(), hashToken(token))
-    }
-    return true
+    return writing(this.db, () => {
+      const row = this.row(token)
+      if (!row || row.user_id !== userId) return false
+      if (row.kind === 'refresh') this.endSession(row.session_id)
+      else if (row.revoked_at === null) {
+        this.db
+          .prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ?')
+          .run(this.clock.now(), hashToken(token))
+      }
+      return true
+    })
   }
 
   endSession(sessionId: string): void {
@@ -107,8 +150,20 @@ export class TokenStore {
       .run(this.clock.now(), sessionId)
   }
 
-  /** Drops rows that can no longer be used; keeps the table small on a long-lived file. */
+  /**
+   * Drops what can no longer be used: expired and revoked tokens and sign-ins past their lifetime.
+   * A spent refresh token stays until it expires, so that its reuse is still recognised.
+   */
   prune(): void {
-    this.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(this.clock.now())
+    const now = this.clock.now()
+    writing(this.db, () => {
+      this.db
+        .prepare(
+          `DELETE FROM tokens WHERE expires_at <= ? OR revoked_at IS NOT NULL
+             OR session_id IN (SELECT id FROM sessions WHERE started_at <= ?)`,
+        )
+        .run(now, now - this.ttl.sessionSeconds * 1000)
+      this.db.exec('DELETE FROM sessions WHERE id NOT IN (SELECT DISTINCT session_id FROM tokens)')
+    })
   }
 }

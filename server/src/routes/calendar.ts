@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { requireUser, signedIn } from '../auth/guard'
 import { changeDay, postOwnComment, submitBatch, type DayChange } from '../book'
 import type { Context } from '../context'
+import { writing } from '../db'
 import { normaliseDateTime } from '../dates'
 import { markCommentsRead, readDay, readYear } from '../days'
 import { Refusal } from '../refusal'
@@ -128,10 +129,10 @@ export function calendarRoutes(ctx: Context) {
       async (request) => {
         const date = assertDay(request.params.date)
         const { user } = signedIn(request)
-        return ctx.db.transaction(() => {
+        return writing(ctx.db, () => {
           markCommentsRead(ctx.db, user.id, date, user.id, ctx.clock.now())
           return readDay(ctx.db, user.id, date)
-        })()
+        })
       },
     )
 

@@ -186,6 +186,32 @@ describe('instructor comments', () => {
     expect(server.logLines.some((line) => line.includes('push would be sent'))).toBe(false)
   })
 
+  it.each([
+    ['azubi', '2025-08-31'],
+    ['azubi', '2028-09-01'],
+    ['neu', DAY],
+  ] as const)(
+    "refuses a comment on %s's %s, outside the apprenticeship, with 409 as the apprentice's",
+    async (user, date) => {
+      const own = await server.by(user, {
+        method: 'POST',
+        url: `/api/reports/calendar/day/${date}/comments`,
+        payload: { content: 'Frage', id: 'a-1' },
+      })
+      const instructors = await server.by('ausbilder', {
+        method: 'POST',
+        url: `${base}/${user}/days/${date}/comments`,
+        payload: { content: 'Bitte ergänzen' },
+      })
+      for (const response of [own, instructors]) {
+        expect(response.statusCode).toBe(409)
+        expect(response.json()).toEqual({ detail: 'The day lies outside the apprenticeship.' })
+      }
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual({ n: 0 })
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM notifications').get()).toEqual({ n: 0 })
+    },
+  )
+
   it('refuses an empty comment', async () => {
     expect((await post({ content: '  ' })).statusCode).toBe(400)
     expect((await dayOf(DAY)).comments).toEqual([])

@@ -1,6 +1,13 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../app'
+import { DEFAULT_PASSWORD_COST, hashPassword, verifyPassword } from '../auth/passwords'
 import { hashToken } from '../auth/tokens'
-import { createTestServer, PASSWORDS, type TestServer } from '../testing'
+import { openDatabase } from '../db'
+import { testSettings } from '../settings'
+import { createTestServer, passwordGrant, PASSWORDS, type TestServer } from '../testing'
 
 let server: TestServer
 beforeEach(async () => {
@@ -115,10 +122,60 @@ describe('expiry and rotation', () => {
     const second = rotated.json()
     expect(second.refresh_token).not.toBe(first.refresh_token)
     expect((await me(second.access_token)).statusCode).toBe(200)
-    const again = await refresh(first.refresh_token)
-    expect(again.statusCode).toBe(400)
-    expect(again.json().detail).toBeTruthy()
     expect((await refresh(second.refresh_token)).statusCode).toBe(200)
+  })
+
+  it('ends every token of the sign-in when a spent refresh token comes back, and only of that one', async () => {
+    const phone = await server.signIn('azubi')
+    const tablet = await server.signIn('azubi')
+    // Whoever refreshed first, thief or owner, the other one's try shows the token was copied.
+    const first = (await refresh(phone.refresh_token)).json()
+    const again = await refresh(phone.refresh_token)
+    expect(again.statusCode).toBe(400)
+    expect(again.json()).toEqual({ detail: 'Invalid refresh token.' })
+    expect((await me(first.access_token)).statusCode).toBe(401)
+    expect((await refresh(first.refresh_token)).statusCode).toBe(400)
+    expect((await me(tablet.access_token)).statusCode).toBe(200)
+    expect((await refresh(tablet.refresh_token)).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['karvello', 'mendrix'],
+    ['tolvane', 'karvello'],
+  ])(
+    'refuses a refresh token of %s redeemed as %s, which leaves it valid for its own',
+    async (own, other) => {
+      const { refresh_token } = (
+        await oauth({ grant_type: 'password', client_id: own, username: 'azubi', password: PASSWORDS.azubi })
+      ).json()
+      const foreign = await oauth({ grant_type: 'refresh_token', refresh_token, client_id: other })
+      expect(foreign.statusCode).toBe(400)
+      expect(foreign.json()).toEqual({ detail: 'Invalid refresh token.' })
+      const rotated = await oauth({ grant_type: 'refresh_token', refresh_token, client_id: own })
+      expect(rotated.statusCode).toBe(200)
+      const next = rotated.json().refresh_token
+      expect(
+        (await oauth({ grant_type: 'refresh_token', refresh_token: next, client_id: other })).statusCode,
+      ).toBe(400)
+    },
+  )
+
+  it('refuses any refresh 90 days after the sign-in, however fresh the token', async () => {
+    let { refresh_token } = await server.signIn('azubi')
+    for (let i = 0; i < 3; i++) {
+      server.clock.advance(29 * 24 * 3600 * 1000)
+      const rotated = await refresh(refresh_token)
+      expect(rotated.statusCode).toBe(200)
+      refresh_token = rotated.json().refresh_token
+    }
+    server.clock.advance(3 * 24 * 3600 * 1000 - 1)
+    const lastDay = await refresh(refresh_token)
+    expect(lastDay.statusCode).toBe(200)
+    server.clock.advance(1)
+    const tooOld = await refresh(lastDay.json().refresh_token)
+    expect(tooOld.statusCode).toBe(400)
+    expect(tooOld.json()).toEqual({ detail: 'Invalid refresh token.' })
+    expect((await me(lastDay.json().access_token)).statusCode).toBe(401)
   })
 
   it('refuses an unknown, an access and an expired refresh token with 400', async () => {
@@ -156,10 +213,19 @@ describe('revocation and logout', () => {
     expect((await me(access_token)).statusCode).toBe(401)
   })
 
-  it('revokes a refresh token named with the access-token hint', async () => {
+  it('revokes a refresh token named with the access-token hint, and the access tokens of its sign-in', async () => {
     const { access_token, refresh_token } = await server.signIn('azubi')
+    const other = await server.signIn('azubi')
     expect((await revoke(access_token, refresh_token)).json()).toEqual({ revoked: true })
     expect((await refresh(refresh_token)).statusCode).toBe(400)
+    expect((await me(access_token)).statusCode).toBe(401)
+    expect((await me(other.access_token)).statusCode).toBe(200)
+  })
+
+  it('revokes an access token alone: its refresh token still renews the sign-in', async () => {
+    const { access_token, refresh_token } = await server.signIn('azubi')
+    expect((await revoke(access_token, access_token)).json()).toEqual({ revoked: true })
+    expect((await refresh(refresh_token)).statusCode).toBe(200)
   })
 
   it("leaves another user's token alone", async () => {
@@ -225,5 +291,172 @@ describe('revocation and logout', () => {
       ]),
     )
     expect(tokens).toEqual({ 'phone-1': null, 'phone-2': 'push-token-1' })
+  })
+})
+
+describe('password guessing', () => {
+  const guess = (username: string, password: string, remoteAddress = '127.0.0.1') =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/reports/oauth',
+      remoteAddress,
+      payload: { grant_type: 'password', client_id: 'karvello', username, password },
+    })
+  const seen = (response: Awaited<ReturnType<typeof guess>>) => [
+    response.statusCode,
+    response.json().detail,
+    response.headers['retry-after'],
+  ]
+
+  it('locks an account after five failures for 15 minutes, then takes the right password', async () => {
+    for (let i = 0; i < 5; i++) expect((await guess('azubi', `falsch-${i}`)).statusCode).toBe(401)
+    const locked = await guess('azubi', PASSWORDS.azubi)
+    expect(seen(locked)).toEqual([429, 'Too many failed sign-ins. Try again later.', '900'])
+    expect((await guess('azubi@example.org', PASSWORDS.azubi)).statusCode).toBe(429)
+    const lockLines = server.logLines
+      .map((line) => JSON.parse(line))
+      .filter((e) => e.msg === 'sign-in locked')
+    expect(lockLines.map((entry) => entry.locked)).toEqual([['account']])
+    server.clock.advance(15 * 60 * 1000 - 1000)
+    expect(seen(await guess('azubi', PASSWORDS.azubi))).toEqual([
+      429,
+      'Too many failed sign-ins. Try again later.',
+      '1',
+    ])
+    server.clock.advance(1000)
+    expect((await guess('azubi', PASSWORDS.azubi)).statusCode).toBe(200)
+    expect((await guess('zweite', PASSWORDS.zweite)).statusCode).toBe(200)
+  })
+
+  it('answers a name that does not exist exactly as one that does', async () => {
+    const trace = async (username: string) => {
+      const answers = []
+      for (let i = 0; i < 7; i++) answers.push(seen(await guess(username, `falsch-${i}`)))
+      server.clock.advance(15 * 60 * 1000)
+      answers.push(seen(await guess(username, 'falsch')))
+      return answers
+    }
+    const real = await trace('azubi')
+    expect(real.map((answer) => answer[0])).toEqual([401, 401, 401, 401, 401, 429, 429, 401])
+    expect(await trace('niemand')).toEqual(real)
+  })
+
+  it('starts the count afresh after a right password', async () => {
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) expect((await guess('azubi', 'falsch')).statusCode).toBe(401)
+      expect((await guess('azubi', PASSWORDS.azubi)).statusCode).toBe(200)
+    }
+  })
+
+  it('lets no more than five of many guesses sent at once be checked', async () => {
+    const answers = await Promise.all(Array.from({ length: 30 }, (_, i) => guess('azubi', `falsch-${i}`)))
+    const statuses = answers.map((answer) => answer.statusCode)
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5)
+    expect(statuses.filter((status) => status === 429)).toHaveLength(25)
+  })
+
+  it('locks a client address that tries many names, not other addresses', async () => {
+    await server.app.close()
+    server = await createTestServer({
+      signInLock: { ...testSettings().signInLock, addressFailures: 3 },
+    })
+    for (const name of ['a', 'b', 'c']) expect((await guess(name, 'falsch', '10.0.0.1')).statusCode).toBe(401)
+    expect((await guess('azubi', PASSWORDS.azubi, '10.0.0.1')).statusCode).toBe(429)
+    expect((await guess('azubi', PASSWORDS.azubi, '10.0.0.2')).statusCode).toBe(200)
+  })
+
+  it('answers each further failure later than the one before', async () => {
+    await server.app.close()
+    server = await createTestServer({ signInLock: { ...testSettings().signInLock, delayMs: 40 } })
+    const times = []
+    for (let i = 0; i < 5; i++) {
+      const started = performance.now()
+      expect((await guess('azubi', 'falsch')).statusCode).toBe(401)
+      times.push(performance.now() - started)
+    }
+    expect(times.slice(1).every((time, i) => time >= [40, 80, 160, 320][i] - 5)).toBe(true)
+    const started = performance.now()
+    expect((await guess('azubi', 'falsch')).statusCode).toBe(429)
+    expect(performance.now() - started).toBeLessThan(300)
+  })
+
+  it('keeps a lock across a restart', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'berichtsheft-lock-'))
+    const file = path.join(dir, 'book.sqlite')
+    try {
+      await server.app.close()
+      server = await createTestServer({ dbPath: file }, openDatabase(file))
+      for (let i = 0; i < 5; i++) await guess('azubi', 'falsch')
+      await server.app.close()
+      const app = await buildApp({ settings: testSettings({ dbPath: file }), clock: server.clock })
+      const after = await passwordGrant(app, 'azubi')
+      await app.close()
+      expect(after.statusCode).toBe(429)
+      server = await createTestServer()
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('password hashes', () => {
+  const stored = () =>
+    (
+      server.db.prepare("SELECT password_hash FROM users WHERE username = 'azubi'").get() as {
+        password_hash: string
+      }
+    ).password_hash
+
+  it('hashes at N = 2^17 by default', async () => {
+    const hash = hashPassword('geheim')
+    expect(hash.split('$').slice(1, 4)).toEqual(['131072', '8', '1'])
+    expect(await verifyPassword('geheim', hash, DEFAULT_PASSWORD_COST)).toEqual({
+      valid: true,
+      outdated: false,
+    })
+  })
+
+  it('takes a hash of a lower cost and stores one of the current cost at that sign-in', async () => {
+    await server.app.close()
+    server = await createTestServer({ passwordCost: 13 })
+    const old = hashPassword(PASSWORDS.azubi, 12)
+    server.db.prepare("UPDATE users SET password_hash = ? WHERE username = 'azubi'").run(old)
+    await server.signIn('azubi')
+    const renewed = stored()
+    expect(renewed).not.toBe(old)
+    expect(renewed.split('$')[1]).toBe(String(2 ** 13))
+    await server.signIn('azubi')
+    expect(stored()).toBe(renewed)
+    expect(
+      (await oauth({ grant_type: 'password', client_id: 'karvello', username: 'azubi', password: 'x' }))
+        .statusCode,
+    ).toBe(401)
+  })
+})
+
+describe('pruning', () => {
+  it('drops expired and revoked tokens and old failures while the server runs, keeping spent ones', async () => {
+    await server.app.close()
+    server = await createTestServer({ pruneIntervalMs: 20 })
+    const ended = await server.signIn('azubi')
+    await server.as(ended.access_token, { method: 'GET', url: '/api/reports/logout?' })
+    const kept = await server.signIn('zweite')
+    const rotated = (await refresh(kept.refresh_token)).json()
+    await oauth({ grant_type: 'password', client_id: 'karvello', username: 'azubi', password: 'falsch' })
+    server.clock.advance(16 * 60 * 1000)
+
+    const left = () =>
+      (server.db.prepare('SELECT hash FROM tokens ORDER BY hash').all() as { hash: string }[]).map(
+        (r) => r.hash,
+      )
+    const expected = [hashToken(kept.refresh_token), hashToken(rotated.refresh_token)].sort()
+    for (let i = 0; i < 100 && left().length !== expected.length; i++)
+      await new Promise((r) => setTimeout(r, 20))
+    expect(left()).toEqual(expected)
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM sign_in_failures').get()).toEqual({ n: 0 })
+    // The spent token kept is still known as spent.
+    expect((await refresh(kept.refresh_token)).statusCode).toBe(400)
+    expect((await refresh(rotated.refresh_token)).statusCode).toBe(400)
   })
 })

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify'
+import { setTimeout as sleep } from 'node:timers/promises'
 import { requireUser, signedIn } from '../auth/guard'
-import { verifyPassword } from '../auth/passwords'
+import { hashPasswordAsync, verifyPassword } from '../auth/passwords'
 import type { TokenPair } from '../auth/tokens'
 import type { Context } from '../context'
+import { writing } from '../db'
 import { forgetPushToken } from '../push'
 import { Refusal } from '../refusal'
-import { findUserByName } from '../users'
+import { findUserByName, type UserRow } from '../users'
 
 interface GrantBody {
   grant_type?: string
@@ -39,6 +41,14 @@ function present(value: string | undefined): value is string {
   return value !== undefined && value !== ''
 }
 
+/** Stores a hash of today's cost in place of a weaker one; a change meanwhile wins. */
+async function rehash(ctx: Context, user: UserRow, password: string): Promise<void> {
+  const hash = await hashPasswordAsync(password, ctx.settings.passwordCost)
+  ctx.db
+    .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+    .run(hash, user.id, user.password_hash)
+}
+
 export function oauthRoutes(ctx: Context) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post<{ Body: GrantBody }>('/oauth', { schema: { body: grantBody } }, async (request, reply) => {
@@ -53,16 +63,44 @@ export function oauthRoutes(ctx: Context) {
         if (!hasName && !hasPassword) throw new Refusal(401, 'Username and password are missing.')
         if (!hasName) throw new Refusal(401, 'Missing username.')
         if (!hasPassword) throw new Refusal(401, 'Missing password.')
-        const user = findUserByName(ctx.db, body.username as string)
-        const valid = await verifyPassword(body.password as string, user?.password_hash ?? null)
-        if (!user || !valid) throw new Refusal(401, 'Invalid username and password combination')
+        const username = body.username as string
+        const password = body.password as string
+        const user = findUserByName(ctx.db, username)
+        const admission = ctx.throttle.admit(user?.id ?? username.toLowerCase(), request.ip)
+        if (!admission.admitted) {
+          reply.header('Retry-After', String(admission.retryAfterSeconds))
+          throw new Refusal(429, 'Too many failed sign-ins. Try again later.')
+        }
+        let verdict
+        try {
+          verdict = await verifyPassword(password, user?.password_hash ?? null, ctx.settings.passwordCost)
+        } catch (error) {
+          ctx.throttle.abandoned(admission)
+          throw error
+        }
+        if (!user || !verdict.valid) {
+          const { delayMs, locked } = ctx.throttle.failed(admission)
+          if (locked.length > 0) {
+            request.log.warn({ locked, seconds: ctx.settings.signInLock.lockSeconds }, 'sign-in locked')
+          }
+          if (delayMs > 0) await sleep(delayMs)
+          throw new Refusal(401, 'Invalid username and password combination')
+        }
+        ctx.throttle.succeeded(admission)
+        if (verdict.outdated) await rehash(ctx, user, password)
         request.log.info({ user: user.username }, 'signed in')
-        return tokenAnswer(ctx.tokens.issue(user.id))
+        return tokenAnswer(ctx.tokens.issue(user.id, body.client_id))
       }
       if (body.grant_type === 'refresh_token') {
-        const pair = present(body.refresh_token) ? ctx.tokens.refresh(body.refresh_token) : null
-        if (!pair) throw new Refusal(400, 'Invalid refresh token.')
-        return tokenAnswer(pair)
+        if (!present(body.refresh_token)) throw new Refusal(400, 'Invalid refresh token.')
+        const outcome = ctx.tokens.refresh(body.refresh_token, body.client_id)
+        if (outcome.refusal === 'reused') {
+          request.log.warn({ userId: outcome.userId }, 'spent refresh token used again; sign-in ended')
+        } else if (outcome.refusal !== undefined) {
+          request.log.info({ reason: outcome.refusal }, 'refresh refused')
+        }
+        if (!outcome.pair) throw new Refusal(400, 'Invalid refresh token.')
+        return tokenAnswer(outcome.pair)
       }
       throw new Refusal(400, 'Unsupported grant type.')
     })
@@ -104,11 +142,11 @@ export function oauthRoutes(ctx: Context) {
         },
         async (request) => {
           const { user, sessionId } = signedIn(request)
-          ctx.db.transaction(() => {
+          writing(ctx.db, () => {
             ctx.tokens.endSession(sessionId)
             const deviceId = request.query.device_id
             if (deviceId !== undefined && deviceId !== '') forgetPushToken(ctx.db, user.id, deviceId)
-          })()
+          })
           return { logged_out: true }
         },
       )

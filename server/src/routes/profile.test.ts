@@ -126,6 +126,16 @@ describe('PATCH /settings', () => {
     })
   })
 
+  it('takes years from the first day of 1970 to the last of 2100', async () => {
+    const wide = [
+      { start: '1970-01-01', end: '1970-12-31', number: 1 },
+      { start: '2100-01-01', end: '2100-12-31', number: 2 },
+    ]
+    const response = await patchSettings({ ...change, apprenticeship_years: wide })
+    expect(response.statusCode).toBe(200)
+    expect(response.json().settings.apprenticeship_years).toEqual(wide)
+  })
+
   it.each([
     ['a profile key instead of a member name', { ...change, state: 'Bayern' }],
     ['no state', { ...change, state: undefined }],
@@ -144,6 +154,18 @@ describe('PATCH /settings', () => {
       { ...change, apprenticeship_years: [years[0], { ...years[1], start: '2027-08-31' }] },
     ],
     ['an impossible date', { ...change, apprenticeship_years: [{ ...years[0], end: '2027-02-30' }] }],
+    [
+      'a start before 1970',
+      { ...change, apprenticeship_years: [{ start: '1969-12-31', end: '1970-08-31', number: 1 }] },
+    ],
+    [
+      'an end after 2100',
+      { ...change, apprenticeship_years: [{ start: '2100-09-01', end: '2101-01-01', number: 1 }] },
+    ],
+    [
+      'a year far in the future',
+      { ...change, apprenticeship_years: [years[0], { start: '9998-09-01', end: '9999-08-31', number: 2 }] },
+    ],
     ['no year', { ...change, apprenticeship_years: [] }],
     ['vacation days as text', { ...change, vacation_days: '28' }],
     ['negative vacation days', { ...change, vacation_days: -1 }],

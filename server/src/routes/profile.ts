@@ -46,12 +46,25 @@ const settingsBody = {
   additionalProperties: false,
 } as const
 
-/** Each year starts before it ends, no number twice, no two years share a day. */
+const FIRST_YEAR = 1970
+const LAST_YEAR = 2100
+
+/** Each year starts before it ends, within 1970 to 2100, no number twice, no two years share a day. */
 export function checkYears(years: WireYear[]): void {
   const numbers = new Set<number>()
   for (const year of years) {
     assertDay(year.start)
     assertDay(year.end)
+    // The years editor offers no other calendar years.
+    for (const day of [year.start, year.end]) {
+      const calendarYear = Number(day.slice(0, 4))
+      if (calendarYear < FIRST_YEAR || calendarYear > LAST_YEAR) {
+        throw new Refusal(
+          400,
+          `Apprenticeship year ${year.number} must lie between ${FIRST_YEAR} and ${LAST_YEAR}.`,
+        )
+      }
+    }
     if (year.start >= year.end)
       throw new Refusal(400, `Apprenticeship year ${year.number} must start before it ends.`)
     if (numbers.has(year.number)) throw new Refusal(400, `Apprenticeship year ${year.number} is given twice.`)

@@ -1,0 +1,5 @@
+package example.berichtsheft;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
