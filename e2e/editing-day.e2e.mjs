@@ -48,12 +48,16 @@ const toolbarButton = (phone, name) =>
 
 /** The text of the loading overlay on screen, or null. */
 async function overlayText(phone) {
-  // Read in one go: an overlay that closes between a count and a read would leave the read waiting.
-  return phone
-    .overlaysShown()
-    .evaluateAll((shown) =>
-      shown[0] ? (shown[0].querySelector('.loading-content')?.textContent ?? '').trim() : null,
-    )
+  const shown = phone.overlaysShown()
+  if ((await shown.count()) === 0) return null
+  // The overlay can leave between the count and the read: then there is none.
+  const gone = Symbol('gone')
+  const text = await shown
+    .first()
+    .locator('.loading-content')
+    .textContent({ timeout: 1000 })
+    .catch(() => gone)
+  return text === gone ? null : (text?.trim() ?? '')
 }
 
 /** The keyboard stays with the description while the apprentice taps beside it. */
