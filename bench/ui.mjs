@@ -98,11 +98,13 @@ async function interaction(page, label, input, condition, arg) {
     if (!box) throw new Error(`${label}: nothing to tap`)
     act = () => page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
   }
-  await page.waitForTimeout(300)
   await page.evaluate(() => (window.__bench.input = 0))
   return profile(page, label, async () => {
+    // The watch is set before the input, so that setting it up takes nothing from the app's tasks.
+    const drawn = drawnAt(page, condition, arg)
+    await page.waitForTimeout(300)
     await act()
-    const done = await drawnAt(page, condition, arg)
+    const done = await drawn
     const start = await page.evaluate(() => window.__bench.input)
     if (!start) throw new Error(`${label}: the input was not seen by the page`)
     return { ms: done - start, longest: await longestTask(page, start, done) }
@@ -124,6 +126,8 @@ async function profile(page, label, work) {
   await cdp.send('Profiler.setSamplingInterval', { interval: 250 })
   await cdp.send('Profiler.start')
   await browser.startTracing(page, { path: path.join(PROFILES, `${label}.trace.json`), screenshots: false })
+  // Starting the recording costs the page a task of its own: it ends before the figure's input.
+  await page.waitForTimeout(300)
   const result = await work()
   await browser.stopTracing()
   const { profile } = await cdp.send('Profiler.stop')
@@ -211,10 +215,19 @@ const dialogShows = (text) =>
   [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].some(
     (modal) => modal.classList.contains('show-modal') && modal.textContent.includes(text),
   ) && performance.now()
-const suggestionsShow = (text) =>
-  [...document.querySelectorAll('[data-testid="suggestions"] ion-item')].some((item) =>
-    item.textContent.toLowerCase().includes(text),
-  ) && performance.now()
+/** The description holds `text` and the list shows entries, each of them matching it. */
+const suggestionsShow = (text) => {
+  const description = document.querySelector(
+    'ion-modal.show-modal ion-textarea.description textarea:not(.cloned-input)',
+  )
+  const items = [...document.querySelectorAll('[data-testid="suggestions"] ion-item')]
+  return (
+    description?.value.toLowerCase() === text &&
+    items.length > 0 &&
+    items.every((item) => item.textContent.toLowerCase().includes(text)) &&
+    performance.now()
+  )
+}
 
 async function closeDialog(page, button) {
   await page.locator('ion-modal.show-modal ion-header').getByRole('button', { name: button }).last().tap()
