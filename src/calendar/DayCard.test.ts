@@ -12,7 +12,7 @@ import { useCommentsModal } from '@/editing/useCommentsModal'
 import { usePresenceModal } from '@/editing/usePresenceModal'
 import { SET_CALDAY } from '@/model/apprentice'
 import type { CalDay, Comment } from '@/model/types'
-import { Approval, Presence } from '@/model/vocabulary'
+import { Approval, FederalState, Presence } from '@/model/vocabulary'
 import DayCard from './DayCard.vue'
 import { APPRENTICE_ID, INSTRUCTOR_ID, calDay, loadApprentice, openCalendar } from './dayFixtures'
 
@@ -40,10 +40,10 @@ afterEach(() => {
 })
 
 /** Puts the day into the store and shows it the way the week screen does: read from the store. */
-async function showDay(overrides: Partial<CalDay> = {}): Promise<VueWrapper> {
-  store.commit(`apprentice/${SET_CALDAY}`, calDay(DATE, overrides))
+async function showDay(overrides: Partial<CalDay> = {}, date = DATE): Promise<VueWrapper> {
+  store.commit(`apprentice/${SET_CALDAY}`, calDay(date, overrides))
   const Host = defineComponent(() => {
-    const day = computed<CalDay>(() => store.getters['apprentice/getDayOfCalendar'](DATE))
+    const day = computed<CalDay>(() => store.getters['apprentice/getDayOfCalendar'](date))
     return () => h(IonApp, () => h(IonContent, () => h(DayCard, { selectedDay: day.value })))
   })
   wrapper = mount(Host, { global: { plugins: [IonicVue, store] }, attachTo: document.body })
@@ -334,5 +334,112 @@ describe('submitting and withdrawing', () => {
     await vi.waitFor(() => expect(storedDay().approval).toBe(Approval.requested))
     await flushPromises()
     expect(loading().props('isOpen')).toBe(false)
+  })
+})
+
+describe('shortcuts', () => {
+  // Friday 1 November 2024, Allerheiligen in Bayern (the fixtures' federal state).
+  const HOLIDAY = new Date(2024, 10, 1)
+  const WORK = [
+    { department: 'Montage', duration: 4.5, description: 'Getriebe montiert' },
+    { duration: 2 },
+    { department: 'Lager', description: 'Inventur' },
+  ]
+
+  function answerPatch(date: string, answer: (body: unknown) => Response) {
+    const bodies: unknown[] = []
+    server.use(
+      http.patch(at(`/calendar/day/${date}`), async ({ request }) => {
+        const body = await request.json()
+        bodies.push(body)
+        return answer(body)
+      }),
+    )
+    return bodies
+  }
+
+  it.each([
+    ['an open company day', { approval: Approval.open }, true],
+    ['an open day that is off already', { approval: Approval.open, presence: Presence.fullOff }, false],
+    ['a draft', { approval: Approval.draft }, false],
+    ['a requested day', { approval: Approval.requested }, false],
+    ['an accepted day', { approval: Approval.accepted }, false],
+  ])('names the holiday on %s, offering "Als frei eintragen": %s', async (_, overrides, offered) => {
+    const w = await showDay(overrides, HOLIDAY)
+    expect(w.find('.day-card__holiday').text()).toContain('Feiertag: Allerheiligen')
+    expect(w.find('.day-card__day-off').exists()).toBe(offered)
+  })
+
+  it('shows no holiday on a working day or where the state has none', async () => {
+    expect((await showDay()).find('.day-card__holiday').exists()).toBe(false)
+    wrapper?.unmount()
+    store.commit('apprentice/SET_APPRENTICE', {
+      ...store.state.apprentice,
+      federalState: FederalState.Berlin,
+    })
+    expect((await showDay({}, HOLIDAY)).find('.day-card__holiday').exists()).toBe(false)
+  })
+
+  it('enters an open holiday as a day off with the request of the day type dialog', async () => {
+    const bodies = answerPatch('2024-11-01', () =>
+      HttpResponse.json(wireDay('2024-11-01', { approval: Approval.draft, presence: Presence.fullOff })),
+    )
+    const w = await showDay({}, HOLIDAY)
+    await tapAndWait(w, '.day-card__day-off')
+
+    expect(bodies).toEqual([{ presence: 'full-off' }])
+    expect(store.getters['apprentice/getDayOfCalendar'](HOLIDAY)).toMatchObject({
+      presence: Presence.fullOff,
+      approval: Approval.draft,
+    })
+    expect(w.find('.day-card__day-off').exists()).toBe(false)
+    expect(w.find('.day-card__presence').text()).toContain('Frei')
+  })
+
+  it('keeps the holiday open and says so when the server refuses', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const toast = vi.spyOn(feedback, 'openToast').mockImplementation(() => undefined)
+    answerPatch('2024-11-01', () => new HttpResponse(null, { status: 500 }))
+    const w = await showDay({}, HOLIDAY)
+    await tapAndWait(w, '.day-card__day-off')
+
+    expect(toast).toHaveBeenCalledExactlyOnceWith('Es ist ein Fehler aufgetreten.')
+    expect(store.getters['apprentice/getDayOfCalendar'](HOLIDAY).presence).toBe(Presence.fullPresent)
+    expect(w.find('.day-card__day-off').exists()).toBe(true)
+  })
+
+  it('copies the activities of the last day with activities in one request, in their order', async () => {
+    store.commit(`apprentice/${SET_CALDAY}`, calDay(new Date(2024, 2, 8), { activities: WORK }))
+    const bodies = answerPatch('2024-03-12', (body) =>
+      HttpResponse.json(wireDay('2024-03-12', { approval: Approval.draft, ...(body as object) })),
+    )
+    const w = await showDay({ approval: Approval.draft })
+    expect(w.find('.day-card__copy').text()).toBe('Wie am Freitag')
+    await tapAndWait(w, '.day-card__copy')
+
+    expect(bodies).toEqual([
+      {
+        activities: [
+          { department: 'Montage', description: 'Getriebe montiert', duration: 4.5 },
+          { duration: 2 },
+          { department: 'Lager', description: 'Inventur' },
+        ],
+      },
+    ])
+    expect(storedDay().activities).toEqual(WORK)
+    expect(w.find('.day-card__copy').exists()).toBe(false)
+  })
+
+  it.each([
+    ['the day has activities', { activities: [{ duration: 1, description: 'Eigenes' }] }, true],
+    ['the day is locked', { approval: Approval.requested }, true],
+    ['no earlier day has activities', {}, false],
+  ])('offers no copy when %s', async (_, overrides, earlierWork) => {
+    if (earlierWork)
+      store.commit(`apprentice/${SET_CALDAY}`, calDay(new Date(2024, 2, 11), { activities: WORK }))
+    // A later day never counts.
+    store.commit(`apprentice/${SET_CALDAY}`, calDay(new Date(2024, 2, 13), { activities: WORK }))
+    const w = await showDay(overrides)
+    expect(w.find('.day-card__copy').exists()).toBe(false)
   })
 })

@@ -4,10 +4,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { createTestStore, type AppStore } from '@/app/store'
-import { SET_CALDAY } from '@/model/apprentice'
+import { SET_APPRENTICE, SET_CALDAY } from '@/model/apprentice'
 import type { CalDay } from '@/model/types'
 import { useDate } from '@/model/useDate'
-import { Approval, Presence } from '@/model/vocabulary'
+import { Approval, FederalState, Presence } from '@/model/vocabulary'
 import MonthGrid from './MonthGrid.vue'
 import { calDay, loadApprentice, openCalendar } from './dayFixtures'
 import { placeholderRoutes } from './screenTesting'
@@ -288,5 +288,56 @@ describe('the apprenticeship period and today', () => {
     setDay(new Date(2024, 2, 12), { approval: Approval.requested })
     await flushPromises()
     expect(cellOf(w, 12).classes()).toContain('day--requested')
+  })
+})
+
+describe('public holidays', () => {
+  function chooseState(federalState: FederalState | undefined): void {
+    store.commit(`apprentice/${SET_APPRENTICE}`, { ...store.state.apprentice, federalState })
+  }
+  const holidayNames = (w: VueWrapper) =>
+    w.findAll('.day--holiday').map((cell) => cell.attributes('aria-label'))
+
+  it.each([
+    ['Bayern', FederalState.Bavaria, ['3, Feiertag: Tag der Deutschen Einheit']],
+    [
+      'Sachsen',
+      FederalState.Saxony,
+      ['3, Feiertag: Tag der Deutschen Einheit', '31, Feiertag: Reformationstag'],
+    ],
+    ['no state', undefined, ['3, Feiertag: Tag der Deutschen Einheit']],
+  ])('marks and names the holidays of %s in October 2024', async (_, state, expected) => {
+    chooseState(state)
+    expect(holidayNames(await showGrid(2024, 9, { daysAreClickable: true }))).toEqual(expected)
+  })
+
+  it('adds its class beside the status drawing and leaves that as it was', async () => {
+    setDay(new Date(2024, 10, 1), { approval: Approval.accepted, presence: Presence.fullOff })
+    setDay(new Date(2024, 10, 2), { approval: Approval.accepted, presence: Presence.fullOff })
+    const w = await showGrid(2024, 10, { daysAreClickable: true })
+    expect(cellOf(w, 1).classes()).toEqual(['day', 'day--accepted', 'day--full-off', 'day--holiday'])
+    expect(cellOf(w, 2).classes()).toEqual(['day', 'day--accepted', 'day--full-off'])
+    for (const day of [1, 2]) expect(cellOf(w, day).find('.day__circle').exists()).toBe(true)
+    expect(cellOf(w, 1).text()).toBe('1')
+  })
+
+  it('marks a dimmed holiday and a small grid’s holiday without naming them apart', async () => {
+    chooseState(FederalState.Brandenburg)
+    // Easter Sunday, 31 March 2024.
+    const month = await showGrid(2024, 2, { daysAreClickable: true })
+    expect(cellOf(month, 31).classes()).toEqual(expect.arrayContaining(['day--holiday', 'day--disabled']))
+    expect(cellOf(month, 31).attributes('aria-label')).toBeUndefined()
+    month.unmount()
+    const small = await showGrid(2024, 2, { small: true })
+    expect(small.findAll('.day--holiday').map((cell) => cell.text())).toEqual(['29', '31'])
+    expect(holidayNames(small)).toEqual([undefined, undefined])
+  })
+
+  it('follows a change of the federal state', async () => {
+    const w = await showGrid(2024, 7, { daysAreClickable: true })
+    expect(holidayNames(w)).toEqual(['15, Feiertag: Mariä Himmelfahrt'])
+    chooseState(FederalState.Berlin)
+    await flushPromises()
+    expect(holidayNames(w)).toEqual([])
   })
 })

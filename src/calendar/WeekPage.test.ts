@@ -247,3 +247,42 @@ describe('jumpToDay', () => {
     expect(hapticImpact).not.toHaveBeenCalled()
   })
 })
+
+describe('holidays and the week total', () => {
+  const work = (hours: number[]) => hours.map((duration) => ({ duration, description: 'Arbeit' }))
+
+  it('marks and names the holidays in the strip', async () => {
+    const w = await showWeek(new Date(2024, 9, 29)) // the week of Allerheiligen, in Bayern
+    expect(
+      cells(w)
+        .filter((cell) => cell.classes('week-strip__day--holiday'))
+        .map((cell) => cell.text()),
+    ).toEqual(['1'])
+    expect(cellOf(w, 1).attributes('aria-label')).toBe('Freitag, 1. November 2024, Feiertag: Allerheiligen')
+    expect(cellOf(w, 31).attributes('aria-label')).toBe('Donnerstag, 31. Oktober 2024')
+  })
+
+  it('adds up the hours of the week’s days across the month boundary and follows a changed day', async () => {
+    const days: Array<[Date, number[]]> = [
+      [new Date(2024, 9, 27), [5]], // the Sunday before: another week
+      [new Date(2024, 9, 28), [8]],
+      [new Date(2024, 9, 30), [4.5, 2]],
+      [new Date(2024, 10, 2), [0.25]],
+      [new Date(2024, 10, 4), [3]], // the Monday after
+    ]
+    for (const [date, hours] of days)
+      store.commit(`apprentice/${SET_CALDAY}`, calDay(date, { activities: work(hours) }))
+    const w = await showWeek(new Date(2024, 9, 29))
+    expect(w.find('.week-strip__total').text()).toBe('Woche: 14:45 h')
+
+    store.commit(`apprentice/${SET_CALDAY}`, calDay(new Date(2024, 10, 3), { activities: work([1.5]) }))
+    await flushPromises()
+    expect(w.find('.week-strip__total').text()).toBe('Woche: 16:15 h')
+  })
+
+  it('counts only the loaded days of a week that reaches into a year not loaded', async () => {
+    store.commit(`apprentice/${SET_CALDAY}`, calDay(new Date(2026, 11, 28), { activities: work([7.5]) }))
+    const w = await showWeek(new Date(2026, 11, 29))
+    expect(w.find('.week-strip__total').text()).toBe('Woche: 07:30 h')
+  })
+})

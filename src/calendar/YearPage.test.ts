@@ -3,11 +3,12 @@ import { createMemoryHistory, createRouter } from '@ionic/vue-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Router } from 'vue-router'
 import { createTestStore, type AppStore } from '@/app/store'
-import { SET_CALENDAR } from '@/model/apprentice'
+import { SET_APPRENTICE, SET_CALDAY, SET_CALENDAR } from '@/model/apprentice'
+import { Presence } from '@/model/vocabulary'
 import { useDate } from '@/model/useDate'
 import SelectPopover from './controls/SelectPopover.vue'
 import YearPage from './YearPage.vue'
-import { loadApprentice, openCalendar } from './dayFixtures'
+import { calDay, loadApprentice, openCalendar } from './dayFixtures'
 import { mountScreen, placeholderRoutes } from './screenTesting'
 
 const { selectedDate, setSelectedDate } = useDate()
@@ -173,5 +174,57 @@ describe('the today button', () => {
     await tapToday(w)
     expect(router.currentRoute.value.name).toBe('month')
     expect(selectedDate.value).toEqual(new Date(2025, 9, 7))
+  })
+})
+
+describe('the vacation balance', () => {
+  beforeEach(() => {
+    store.commit(`apprentice/${SET_APPRENTICE}`, {
+      ...store.state.apprentice,
+      vacationDays: 30,
+      apprenticeshipYears: [
+        { number: 1, start: new Date(2023, 7, 1), end: new Date(2024, 6, 31) },
+        { number: 2, start: new Date(2024, 7, 1), end: new Date(2025, 6, 31) },
+        { number: 3, start: new Date(2025, 7, 1), end: new Date(2026, 6, 15) },
+        { number: 4 },
+      ],
+    })
+    store.commit(`apprentice/${SET_CALENDAR}`, openCalendar(2023, 2024, 2025, 2026))
+    for (const [date, presence] of [
+      [new Date(2024, 6, 31), Presence.fullVacation],
+      [new Date(2024, 7, 1), Presence.halfVacation],
+    ] as const) {
+      store.commit(`apprentice/${SET_CALDAY}`, calDay(date, { presence }))
+    }
+  })
+
+  const balance = (w: VueWrapper) => w.find('.year__vacation').text()
+
+  it('shows the training year of the selected date, which may begin part way through the year', async () => {
+    const w = await showYear(new Date(2024, 4, 6))
+    expect(balance(w)).toBe('Urlaub im 1. Lehrjahr: 1 von 30 Tagen')
+    setSelectedDate(new Date(2024, 7, 1))
+    await flushPromises()
+    expect(balance(w)).toBe('Urlaub im 2. Lehrjahr: 0,5 von 30 Tagen')
+  })
+
+  it('follows a day set to vacation', async () => {
+    const w = await showYear(new Date(2024, 8, 2))
+    store.commit(
+      `apprentice/${SET_CALDAY}`,
+      calDay(new Date(2024, 8, 3), { presence: Presence.halfSchoolVacation }),
+    )
+    await flushPromises()
+    expect(balance(w)).toBe('Urlaub im 2. Lehrjahr: 1 von 30 Tagen')
+  })
+
+  it('shows none for a date outside the training years', async () => {
+    store.commit(`apprentice/${SET_APPRENTICE}`, {
+      ...store.state.apprentice,
+      apprenticeshipYears: [1, 2, 3, 4].map((number) => ({ number })),
+    })
+    store.commit(`apprentice/${SET_CALENDAR}`, openCalendar(2024))
+    const w = await showYear(new Date(2024, 4, 6))
+    expect(w.find('.year__vacation').exists()).toBe(false)
   })
 })

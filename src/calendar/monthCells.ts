@@ -1,4 +1,5 @@
 import { isoWeekday } from '@/model/dates'
+import type { HolidayLookup } from '@/model/holidays'
 import type { CalDay } from '@/model/types'
 import { SUNDAY } from '@/model/period'
 import { Approval } from '@/model/vocabulary'
@@ -79,6 +80,8 @@ export interface MonthCell {
   column?: number
   day: CalDay
   enabled: boolean
+  /** The name of the public holiday on this day. */
+  holiday?: string
 }
 
 export interface AdjacentCell {
@@ -103,15 +106,18 @@ export function monthCells(
   previous: readonly CalDay[] | undefined,
   next: readonly CalDay[] | undefined,
   rules: DayRules,
+  holidayOf?: HolidayLookup,
 ): GridCells {
   const days = month.map((day, index): MonthCell => {
     const facts = rules.facts(day.date)
     const off = disabled(facts)
     const circle = circled(facts, day.approval)
+    const holiday = holidayOf?.(day.date)
     let className = `day day--${day.approval} day--${day.presence}`
     if (off) className += ' day--disabled'
     if (facts.today) className += ' day--today'
     if (!circle) className += ' day--text-only'
+    if (holiday) className += ' day--holiday'
     return {
       key: String(index + 1),
       text: `${day.date.getDate()} `,
@@ -121,6 +127,7 @@ export function monthCells(
       column: index === 0 ? facts.weekday : undefined,
       day,
       enabled: !off,
+      holiday,
     }
   })
   return {

@@ -1,0 +1,23 @@
+import { format, subDays } from 'date-fns'
+import { de } from 'date-fns/locale/de'
+import type { CalDay } from './types'
+
+/** How far back a day's activities are offered for copying. */
+export const COPY_REACH_DAYS = 14
+
+/**
+ * The most recent day before `date`, at most `COPY_REACH_DAYS` back, that has activities; nothing when
+ * there is none or the days are not loaded.
+ */
+export function dayToCopy(date: Date, dayOf: (date: Date) => CalDay | undefined): CalDay | undefined {
+  for (let back = 1; back <= COPY_REACH_DAYS; back++) {
+    const day = dayOf(subDays(date, back))
+    if (day?.activities?.length) return day
+  }
+  return undefined
+}
+
+/** The German weekday name ("Montag") of the copy's button. */
+export function weekdayName(date: Date): string {
+  return format(date, 'EEEE', { locale: de })
+}
