@@ -10,7 +10,11 @@ const LAZY_CHUNK_KIB = 30
  * Libraries loaded for one feature only, each with a budget of its own, by the module a chunk starts
  * from. Every other lazy chunk, of the app or of a library, stays within LAZY_CHUNK_KIB.
  */
-const FEATURE_LIBRARIES = [{ name: 'HTTP library', test: /^node_modules\/axios\//, kib: 30 }]
+const FEATURE_LIBRARIES = [
+  { name: 'HTTP library', test: /^node_modules\/axios\//, kib: 30 },
+  // The PDF export's worker with its library, counted together: loaded only when an export starts.
+  { name: 'PDF worker', test: /^_worker_assets\//, kib: 150 },
+]
 
 // `--out-dir <dir>` builds elsewhere than dist (e.g. while others serve dist); `--no-build` only measures.
 const args = process.argv.slice(2)
@@ -37,14 +41,20 @@ if (login.js > LOGIN_ROUTE_KIB)
   failures.push(`login route JavaScript ${login.js.toFixed(1)} KiB exceeds ${LOGIN_ROUTE_KIB} KiB gzip`)
 
 console.log(`lazy chunks (gzip), ${lazy.length} files:`)
+const libraryKiB = new Map()
 for (const { key, kib } of lazy) {
   const library = FEATURE_LIBRARIES.find(({ test }) => test.test(key))
-  const budget = library?.kib ?? LAZY_CHUNK_KIB
-  const over = kib > budget
+  if (library) libraryKiB.set(library, (libraryKiB.get(library) ?? 0) + kib)
+  const over = !library && kib > LAZY_CHUNK_KIB
   console.log(
     `  ${kib.toFixed(1).padStart(7)} KiB  ${key}${library ? `  (${library.name})` : ''}${over ? '  OVER' : ''}`,
   )
-  if (over) failures.push(`${key}: ${kib.toFixed(1)} KiB exceeds ${budget} KiB gzip`)
+  if (over) failures.push(`${key}: ${kib.toFixed(1)} KiB exceeds ${LAZY_CHUNK_KIB} KiB gzip`)
+}
+for (const [library, kib] of libraryKiB) {
+  console.log(`${library.name}: ${kib.toFixed(1)} KiB gzip (budget ${library.kib} KiB)`)
+  if (kib > library.kib)
+    failures.push(`${library.name}: ${kib.toFixed(1)} KiB exceeds ${library.kib} KiB gzip`)
 }
 
 for (const failure of failures) console.error(failure)
