@@ -11,6 +11,7 @@ export default tseslint.config(
       'artifacts/**',
       'coverage/**',
       'e2e/.dist/**',
+      'bench/.dist/**',
       'android/**',
       'ios/**',
     ],

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig, loadEnv } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -6,6 +8,22 @@ import { ionicOverlayKeys } from './build/ionicOverlayKeys.ts'
 import { contentSecurityPolicyTag } from './build/contentSecurityPolicy.ts'
 
 const BRANDS = ['kv', 'mx', 'tlv']
+/** The platform layer's web implementations that every start loads on demand. */
+const PLATFORM_STARTUP =
+  /node_modules[\\/]@capacitor[\\/](app|device|preferences|splash-screen)[\\/]dist[\\/]esm[\\/]web\.js$/
+const IONIC_COMPONENTS = fileURLToPath(new URL('./node_modules/@ionic/core/components/', import.meta.url))
+/**
+ * The helpers that the toolkit's app and router outlet import on demand at every start (focus ring,
+ * status bar tap, keyboard, back button, swipe gesture), read from the toolkit itself.
+ */
+const IONIC_STARTUP = new Set(
+  ['ion-app.js', 'ion-router-outlet.js'].flatMap((file) =>
+    [...readFileSync(join(IONIC_COMPONENTS, file), 'utf8').matchAll(/import\("\.\/(p-[\w-]+\.js)"\)/g)].map(
+      (match) => join(IONIC_COMPONENTS, match[1]),
+    ),
+  ),
+)
+const isStartupHelper = (id: string) => PLATFORM_STARTUP.test(id) || IONIC_STARTUP.has(id)
 const ENVIRONMENTS = ['local', 'preview', 'live']
 
 export default defineConfig(({ command, mode }) => {
@@ -42,6 +60,17 @@ export default defineConfig(({ command, mode }) => {
     build: {
       manifest: true,
       rolldownOptions: {
+        output: {
+          codeSplitting: {
+            groups: [
+              // What every start loads: the entry's own imports and the small platform and toolkit
+              // helpers it asks for at once, in one file instead of many tiny ones. Screens, dialogs and
+              // the libraries of one feature keep chunks of their own.
+              { name: 'start', test: isStartupHelper, priority: 2 },
+              { name: 'start', tags: ['$initial'], priority: 1 },
+            ],
+          },
+        },
         // @ionic/core marks itself side-effect free only in a nested package.json that Vite ignores.
         treeshake: {
           moduleSideEffects: [

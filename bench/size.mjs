@@ -1,9 +1,20 @@
-// Builds the app and prints the gzip size of what the browser loads to show the login screen,
-// and of every lazy chunk, from Vite's manifest.
+// Builds the app and prints the gzip size and the files of what the browser loads to show the login
+// screen, and of every lazy chunk, from Vite's manifest; fails when a budget is exceeded.
 import { execFileSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
-import { join } from 'node:path'
+import { readBuild } from './bundle.mjs'
+
+const LOGIN_ROUTE_KIB = 150
+/** A lazy screen's or dialog's own chunk. */
+const LAZY_CHUNK_KIB = 30
+/**
+ * Libraries loaded for one feature only, each with a budget of its own, by the module a chunk starts
+ * from. Every other lazy chunk, of the app or of a library, stays within LAZY_CHUNK_KIB.
+ */
+const FEATURE_LIBRARIES = [
+  { name: 'HTTP library', test: /^node_modules\/axios\//, kib: 30 },
+  // The PDF export's worker with its library, counted together: loaded only when an export starts.
+  { name: 'PDF worker', test: /^_worker_assets\//, kib: 150 },
+]
 
 // `--out-dir <dir>` builds elsewhere than dist (e.g. while others serve dist); `--no-build` only measures.
 const args = process.argv.slice(2)
@@ -16,46 +27,35 @@ if (!args.includes('--no-build')) {
   if (outDirAt !== -1) build.push('--outDir', dist, '--emptyOutDir', '--bypass-lock')
   execFileSync(process.execPath, build, { stdio: 'inherit' })
 }
-const manifest = JSON.parse(readFileSync(join(dist, '.vite', 'manifest.json'), 'utf8'))
-const gzipKiB = (file) => gzipSync(readFileSync(join(dist, file))).length / 1024
 
-/** The chunks a manifest entry pulls in statically, itself included, with their CSS. */
-function closure(key, seen = new Set()) {
-  if (seen.has(key)) return seen
-  seen.add(key)
-  for (const imported of manifest[key].imports ?? []) closure(imported, seen)
-  return seen
+const { route, lazy } = readBuild(dist)
+const login = route('src/brand/LoginPage.vue')
+const failures = []
+
+console.log(
+  `login route: JavaScript ${login.js.toFixed(1)} KiB gzip, CSS ${login.css.toFixed(1)} KiB gzip, ` +
+    `${login.files.length} files`,
+)
+for (const { file, kib } of login.files) console.log(`  ${kib.toFixed(1).padStart(7)} KiB  ${file}`)
+if (login.js > LOGIN_ROUTE_KIB)
+  failures.push(`login route JavaScript ${login.js.toFixed(1)} KiB exceeds ${LOGIN_ROUTE_KIB} KiB gzip`)
+
+console.log(`lazy chunks (gzip), ${lazy.length} files:`)
+const libraryKiB = new Map()
+for (const { key, kib } of lazy) {
+  const library = FEATURE_LIBRARIES.find(({ test }) => test.test(key))
+  if (library) libraryKiB.set(library, (libraryKiB.get(library) ?? 0) + kib)
+  const over = !library && kib > LAZY_CHUNK_KIB
+  console.log(
+    `  ${kib.toFixed(1).padStart(7)} KiB  ${key}${library ? `  (${library.name})` : ''}${over ? '  OVER' : ''}`,
+  )
+  if (over) failures.push(`${key}: ${kib.toFixed(1)} KiB exceeds ${LAZY_CHUNK_KIB} KiB gzip`)
 }
-function filesOf(keys) {
-  const files = new Set()
-  for (const key of keys) {
-    files.add(manifest[key].file)
-    for (const css of manifest[key].css ?? []) files.add(css)
-  }
-  return files
+for (const [library, kib] of libraryKiB) {
+  console.log(`${library.name}: ${kib.toFixed(1)} KiB gzip (budget ${library.kib} KiB)`)
+  if (kib > library.kib)
+    failures.push(`${library.name}: ${kib.toFixed(1)} KiB exceeds ${library.kib} KiB gzip`)
 }
 
-const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
-const loginKey = Object.keys(manifest).find((key) => key.endsWith('LoginPage.vue'))
-const loginFiles = filesOf(new Set([...closure(entryKey), ...closure(loginKey)]))
-
-let js = 0
-let css = 0
-for (const file of loginFiles) {
-  if (file.endsWith('.js')) js += gzipKiB(file)
-  else if (file.endsWith('.css')) css += gzipKiB(file)
-}
-console.log(`login route: JavaScript ${js.toFixed(1)} KiB gzip, CSS ${css.toFixed(1)} KiB gzip`)
-
-console.log('lazy chunks (gzip):')
-const lazy = Object.entries(manifest)
-  .filter(([, chunk]) => chunk.isDynamicEntry)
-  .map(([key, chunk]) => [key, gzipKiB(chunk.file)])
-  .sort((a, b) => b[1] - a[1])
-for (const [key, size] of lazy) console.log(`  ${size.toFixed(1).padStart(7)} KiB  ${key}`)
-
-const budget = 150
-if (js > budget) {
-  console.error(`login route JavaScript exceeds the budget of ${budget} KiB gzip`)
-  process.exitCode = 1
-}
+for (const failure of failures) console.error(failure)
+if (failures.length > 0) process.exitCode = 1

@@ -21,8 +21,14 @@ export const SERVER_URL = setting('E2E_SERVER_URL')
 export const API_URL = `${SERVER_URL}/api/reports`
 const CONTROL_URL = setting('E2E_CONTROL_URL')
 
-/** The looks of the toolkit: iOS and Material. */
-export const MODES = ['ios', 'md']
+const ALL_MODES = ['ios', 'md']
+/**
+ * The looks of the toolkit this run covers: iOS and Material, or one of them where e2e/run.mjs runs a
+ * file's two looks in two workers (E2E_MODES).
+ */
+export const MODES = process.env.E2E_MODES
+  ? ALL_MODES.filter((mode) => process.env.E2E_MODES.split(',').includes(mode))
+  : ALL_MODES
 export const BRANDS = Object.keys(APP_URLS)
 
 /** The local server's demo accounts (server/README.md). */
@@ -131,7 +137,7 @@ export async function fetchTokens(account = DEMO.apprentice) {
  * `theme`: 'Light' | 'Dark' | 'System', stored before every page load. `colorScheme`: the system appearance.
  */
 export async function newPhone({ mode = 'ios', brand = 'kv', theme, colorScheme = 'light' } = {}) {
-  if (!MODES.includes(mode)) throw new Error(`mode must be one of ${MODES}`)
+  if (!ALL_MODES.includes(mode)) throw new Error(`mode must be one of ${ALL_MODES}`)
   const browser = await launchBrowser()
   const context = await browser.newContext({ ...PHONE, userAgent: USER_AGENTS[mode], colorScheme })
   await context.addInitScript(
@@ -251,7 +257,7 @@ export class Phone {
  * Options: modes, brand, theme, colorScheme, timeout (ms, default 90 s).
  */
 export function journey(title, run, { modes = MODES, timeout = 90_000, ...phoneOptions } = {}) {
-  for (const mode of modes) {
+  for (const mode of modes.filter((mode) => MODES.includes(mode))) {
     test(`${title} [${mode}]`, { timeout }, async (t) => {
       const phone = await newPhone({ mode, ...phoneOptions })
       try {

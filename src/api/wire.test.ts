@@ -1,3 +1,4 @@
+import { parseISO } from 'date-fns'
 import { describe, expect, it, vi } from 'vitest'
 import { Approval, FederalState, Presence } from '@/model/vocabulary'
 import type { PushDevice } from '@/model/types'
@@ -15,6 +16,7 @@ import {
   dayChangesBody,
   formatDay,
   notificationSettingsBody,
+  readDate,
   pushDeviceBody,
   settingsBody,
   toApprentice,
@@ -44,6 +46,33 @@ function malformedFailure(convert: () => unknown): { failure: ApiFailure; logged
 function profileWith(settings: Partial<WireSettings>): WireProfile {
   return { ...wireProfile, settings: { ...wireProfile.settings, ...settings } }
 }
+
+describe('readDate', () => {
+  it.each([
+    ['2024-02-29', new Date(2024, 1, 29)],
+    ['2024-03-31', new Date(2024, 2, 31)],
+    ['2024-10-27', new Date(2024, 9, 27)],
+    ['2023-01-01', new Date(2023, 0, 1)],
+  ])('reads the day text %s as local midnight, also on a day the clocks change', (text, expected) => {
+    expect(readDate(text)).toStrictEqual(expected)
+    expect(readDate(text)).toStrictEqual(parseISO(text))
+  })
+
+  it('reads a year below 100 as that year, not as one of the 1900s', () => {
+    expect(readDate('0050-06-15').getFullYear()).toBe(50)
+    expect(readDate('0050-06-15')).toStrictEqual(parseISO('0050-06-15'))
+  })
+
+  it.each(['2023-02-29', '2024-02-30', '2024-13-01', '2024-00-10', '2024-04-31'])(
+    'keeps the day text %s, which names no day, an invalid date',
+    (text) => expect(Number.isNaN(readDate(text).getTime())).toBe(true),
+  )
+
+  it.each(['2024-05-03T10:15:00', '2024-05-03T10:15:00Z', '2024-05-03T10:15:00.250+02:00'])(
+    'reads the date-time %s as the general parser does',
+    (text) => expect(readDate(text)).toStrictEqual(parseISO(text)),
+  )
+})
 
 describe('formatDay', () => {
   it.each([

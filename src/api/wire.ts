@@ -184,8 +184,19 @@ function isObject(value: unknown): value is Record<string, unknown> {
 const idText = (value: WireId | null | undefined): string | undefined =>
   value === null || value === undefined ? undefined : String(value)
 
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+
 /** A date or date-time text: a date alone is local midnight, a date-time without offset local time. */
 export function readDate(text: string): Date {
+  // The calendar's thousands of plain day texts skip the general parser, which takes most of the
+  // conversion's time; a day that does not exist (30 February) goes to it and stays invalid.
+  const day = DAY_TEXT.exec(text)
+  if (day) {
+    const [year, month, date] = [Number(day[1]), Number(day[2]) - 1, Number(day[3])]
+    const midnight = new Date(2000, month, date)
+    midnight.setFullYear(year)
+    if (midnight.getMonth() === month && midnight.getDate() === date) return midnight
+  }
   return parseISO(text)
 }
 

@@ -96,6 +96,38 @@ describe('createModalHandle', () => {
     expect(errors).toEqual([])
   })
 
+  it('opens a dialog whose component is still loading once, and again after a failed load', async () => {
+    const deferred = () => {
+      let resolve!: (component: typeof Note) => void
+      let reject!: (error: Error) => void
+      const promise = new Promise<typeof Note>((yes, no) => ((resolve = yes), (reject = no)))
+      return { promise, resolve, reject }
+    }
+    let load = deferred()
+    const lazy = createModalHandle(
+      async (text: string) => ({ component: await load.promise, componentProps: { text } }),
+      1,
+    )
+    const first = lazy.openModal('eins')
+    const tappedAgain = lazy.openModal('zwei')
+    expect(lazy.modalShown.value).toBe(true)
+    load.resolve(Note)
+    await Promise.all([first, tappedAgain])
+    expect(shownTexts()).toEqual(['eins'])
+    await lazy.dismissModal()
+    await vi.waitFor(() => expect(lazy.modalShown.value).toBe(false))
+
+    load = deferred()
+    const failed = lazy.openModal('drei')
+    load.reject(new TypeError('Failed to fetch dynamically imported module'))
+    await expect(failed).rejects.toThrow('dynamically imported')
+    expect(lazy.modalShown.value).toBe(false)
+    load = deferred()
+    load.resolve(Note)
+    await lazy.openModal('vier')
+    expect(shownTexts()).toEqual(['vier'])
+  })
+
   it('can open again after creating the dialog failed', async () => {
     const broken = createModalHandle(() => {
       throw new Error('kaputt')

@@ -15,9 +15,9 @@ export interface ModalHandle<Args extends unknown[], T = unknown> {
   dismissModal: () => Promise<boolean>
 }
 
-type BuildOptions<Args extends unknown[]> = (
-  ...args: Args
-) => Pick<ModalOptions, 'component' | 'componentProps'> & Partial<ModalOptions>
+type DialogOptions = Pick<ModalOptions, 'component' | 'componentProps'> & Partial<ModalOptions>
+/** The dialog's options; a promise where its component is loaded on first use. */
+type BuildOptions<Args extends unknown[]> = (...args: Args) => DialogOptions | Promise<DialogOptions>
 
 /**
  * One handle per dialog kind, module-wide. Dialogs cannot be swiped away; a tap beside one closes it
@@ -40,7 +40,7 @@ export function createModalHandle<Args extends unknown[], T = unknown>(
         backdropDismiss: true,
         // A swipe is the only gesture role; refusing it keeps the dialog until a tap closes it.
         canDismiss: async (_data?: unknown, role?: string) => role !== 'gesture',
-        ...build(...args),
+        ...(await build(...args)),
       })
       modal = element
       void element.onDidDismiss<T>().then((result) => {
@@ -88,4 +88,14 @@ export function useOwnModal(): (data?: unknown, role?: string) => Promise<boolea
     const modal = element?.closest('ion-modal')
     return modal ? modal.dismiss(data, role) : false
   }
+}
+
+/**
+ * Loads dialogs' code once the browser is idle, so that the first tap does not wait for the network.
+ * A failed load is left to that tap, which loads again and reports its own failure.
+ */
+export function preloadWhenIdle(loaders: ReadonlyArray<() => Promise<unknown>>): void {
+  const load = () => loaders.forEach((loader) => void loader().catch(() => undefined))
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 })
+  else setTimeout(load, 1000)
 }

@@ -1,10 +1,12 @@
 import type { CalDay } from '@/model/types'
-import ActivityModal from './ActivityModal.vue'
 import { createModalHandle } from './modal'
 
+// Loaded on first use: the editor and its suggestion list are the largest part of the week screen.
+export const loadActivityModal = () => import('./ActivityModal.vue').then((module) => module.default)
+
 const activityHandle = createModalHandle(
-  (calDay: CalDay, editIndex?: number) => ({
-    component: ActivityModal,
+  async (calDay: CalDay, editIndex?: number) => ({
+    component: await loadActivityModal(),
     componentProps: { calDay, editIndex },
   }),
   2,

@@ -1,8 +1,9 @@
 import { createModalHandle } from './modal'
-import CommentsModal from './CommentsModal.vue'
+
+export const loadCommentsModal = () => import('./CommentsModal.vue').then((module) => module.default)
 
 const commentsHandle = createModalHandle(
-  (date: Date) => ({ component: CommentsModal, componentProps: { date } }),
+  async (date: Date) => ({ component: await loadCommentsModal(), componentProps: { date } }),
   1,
 )
 

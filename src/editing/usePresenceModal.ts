@@ -1,9 +1,10 @@
 import type { CalDay } from '@/model/types'
 import { createModalHandle } from './modal'
-import Presence from './Presence.vue'
+
+export const loadPresenceModal = () => import('./Presence.vue').then((module) => module.default)
 
 const presenceHandle = createModalHandle(
-  (calDay: CalDay) => ({ component: Presence, componentProps: { calDay } }),
+  async (calDay: CalDay) => ({ component: await loadPresenceModal(), componentProps: { calDay } }),
   1,
 )
 

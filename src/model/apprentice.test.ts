@@ -1,3 +1,4 @@
+import { computed, isReactive } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiFailure } from '@/api/failure'
 import { ReportService } from '@/api/reports'
@@ -223,6 +224,28 @@ describe('SET_CALDAY', () => {
     expect(day.activities).toEqual([{ description: 'Lager', duration: 8 }])
     expect(getters().getDayOfCalendar(new Date(2024, 1, 28))?.approval).toBe(Approval.open)
     expect(getters().getDayOfCalendar(new Date(2024, 2, 1))?.approval).toBe(Approval.open)
+  })
+
+  it('holds days frozen and unwrapped, while views over the month follow a replaced day', () => {
+    const date = new Date(2024, 1, 29)
+    commitCalDay(store, { ...calDay(date), comments: [{ date, read: false, content: 'Hallo' }] })
+    const day = getters().getDayOfCalendar(date)!
+    expect(isReactive(day)).toBe(false)
+    expect(Object.isFrozen(day) && Object.isFrozen(day.comments) && Object.isFrozen(day.comments![0])).toBe(
+      true,
+    )
+    expect(() => (day.comments as Comment[]).push({ date, read: true })).toThrow(TypeError)
+    expect(Object.isFrozen(getters().getMonthOfDate(date))).toBe(false)
+
+    const approvals = computed(() =>
+      getters()
+        .getMonthOfDate(date)!
+        .map((entry) => entry.approval),
+    )
+    expect(approvals.value[28]).toBe(Approval.open)
+    commitCalDay(store, { ...day, approval: Approval.draft })
+    expect(approvals.value[28]).toBe(Approval.draft)
+    expect(approvals.value[27]).toBe(Approval.open)
   })
 
   it.each([

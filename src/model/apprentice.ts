@@ -80,6 +80,31 @@ function deepCopy<T>(value: T): T {
 
 const copyDate = (date: Date | null): Date | null => (date ? new Date(date.getTime()) : null)
 
+/** Freezes plain objects and arrays all the way down (Dates stay as they are: Vue never wraps them). */
+function deepFreeze<T>(value: T): T {
+  if (value === null || typeof value !== 'object' || value instanceof Date || Object.isFrozen(value))
+    return value
+  for (const field of Object.values(value)) deepFreeze(field)
+  return Object.freeze(value)
+}
+
+/**
+ * A frozen copy of a day. Days are replaced whole, never changed in place, so the store holds them
+ * outside its reactivity: Vue makes no proxy for a frozen object, which spares one per day, activity and
+ * comment of the whole apprenticeship. The month lists stay reactive, so a replaced day still shows.
+ */
+const frozenDay = (day: CalDay): CalDay => deepFreeze(deepCopy(day))
+
+function frozenCalendar(calendar: Calendar): Calendar {
+  const copy: Calendar = {}
+  for (const [year, months] of Object.entries(toRaw(calendar))) {
+    const yearCopy: CalendarYear = {}
+    for (const [month, days] of Object.entries(toRaw(months))) yearCopy[Number(month)] = days.map(frozenDay)
+    copy[Number(year)] = yearCopy
+  }
+  return copy
+}
+
 interface DaySlot {
   days: CalDay[]
   index: number
@@ -102,7 +127,7 @@ const mutations = {
     Object.assign(state, deepCopy(apprentice))
   },
   [SET_CALENDAR](state: Apprentice, calendar: Calendar) {
-    state.calendar = deepCopy(calendar)
+    state.calendar = frozenCalendar(calendar)
   },
   /** A day whose year or month is not loaded changes nothing; `commitCalDay` tells the caller. */
   [SET_CALDAY](state: Apprentice, day: CalDay) {
@@ -111,7 +136,7 @@ const mutations = {
       log.warn('SET_CALDAY FAILED: day not loaded', day?.date)
       return
     }
-    slot.days[slot.index] = deepCopy(day)
+    slot.days[slot.index] = frozenDay(day)
   },
   [SET_SETTINGS](state: Apprentice, settings: Settings) {
     state.start = copyDate(settings.start)
