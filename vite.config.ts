@@ -37,6 +37,8 @@ export default defineConfig(({ command, mode }) => {
       'import.meta.env.VITE_BRAND': JSON.stringify(brand),
     },
     server: { host: '127.0.0.1' },
+    // The PDF worker loads parts of its library on demand, which only module workers can.
+    worker: { format: 'es' },
     build: {
       manifest: true,
       rolldownOptions: {

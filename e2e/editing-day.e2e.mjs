@@ -50,7 +50,14 @@ const toolbarButton = (phone, name) =>
 async function overlayText(phone) {
   const shown = phone.overlaysShown()
   if ((await shown.count()) === 0) return null
-  return (await shown.first().locator('.loading-content').textContent())?.trim() ?? ''
+  // The overlay can leave between the count and the read: then there is none.
+  const gone = Symbol('gone')
+  const text = await shown
+    .first()
+    .locator('.loading-content')
+    .textContent({ timeout: 1000 })
+    .catch(() => gone)
+  return text === gone ? null : (text?.trim() ?? '')
 }
 
 /** The keyboard stays with the description while the apprentice taps beside it. */

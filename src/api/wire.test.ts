@@ -353,4 +353,20 @@ describe('request bodies', () => {
         '{"start":"2022-09-01","end":"2023-08-31","number":2}]}',
     )
   })
+
+  it('leaves the number of vacation days out when none is given', () => {
+    const body = settingsBody({
+      federalState: undefined,
+      onboarded: true,
+      hasSkippedFirstApprenticeshipYear: true,
+      apprenticeshipYears: [
+        { number: 1 },
+        { number: 2, start: new Date(2022, 8, 1), end: new Date(2023, 7, 31) },
+      ],
+    })
+    expect(JSON.stringify(body)).toBe(
+      '{"state":null,"onboarded":true,"has_skipped_first_apprenticeship_year":true,' +
+        '"apprenticeship_years":[{"start":"2022-09-01","end":"2023-08-31","number":2}]}',
+    )
+  })
 })

@@ -149,7 +149,7 @@ export interface WireCommentBody {
 
 export interface WireSettingsBody {
   state: FederalState | null
-  vacation_days: number
+  vacation_days?: number
   onboarded: boolean
   has_skipped_first_apprenticeship_year: boolean
   apprenticeship_years: WireApprenticeshipYear[]
@@ -384,7 +384,7 @@ export function commentBody(comment: Comment): WireCommentBody {
 export function settingsBody(change: SettingsChange): WireSettingsBody {
   return {
     state: change.federalState ?? null,
-    vacation_days: change.vacationDays,
+    ...(change.vacationDays === undefined ? {} : { vacation_days: change.vacationDays }),
     onboarded: change.onboarded,
     has_skipped_first_apprenticeship_year: change.hasSkippedFirstApprenticeshipYear,
     apprenticeship_years: change.apprenticeshipYears.flatMap((year) =>

@@ -16,6 +16,7 @@ import { log } from './log'
 import { onAppStateChange } from '@/platform/app'
 import { hideSplash } from '@/platform/splash'
 import { showStatusBar } from '@/platform/statusBar'
+import { handleNotifications } from '@/notifications/pushHandling'
 import { usePush } from '@/notifications/usePush'
 import { brandConfig } from '@/brand/brand'
 import { THEMES } from '@/model/vocabulary'
@@ -70,7 +71,7 @@ export async function launch(): Promise<VueApp> {
     await useDevice().initDevice()
 
     app = createApp(App).use(IonicVue, { innerHTMLTemplatesEnabled: false }).use(router).use(store)
-    await usePush().initPush()
+    await usePush().initPush(handleNotifications)
     await router.isReady()
     log.info('router is ready')
     app.mount('#app')

@@ -213,13 +213,46 @@ describe('loading steps: device record', () => {
 })
 
 describe('loading steps: calendar', () => {
+  /** A profile whose set-up is not done yet, as the server sends it for a new account. */
+  const newcomer = (): WireProfile => {
+    const wire = profile([])
+    return {
+      ...wire,
+      settings: {
+        ...wire.settings,
+        apprenticeship_start: null,
+        apprenticeship_end: null,
+        apprenticeship_years: [],
+        onboarded: false,
+      },
+    } as WireProfile
+  }
+
   it('loads profile and device for the onboarding route but starts no calendar load', async () => {
-    const traffic = serve(profile([]))
+    const traffic = serve(newcomer())
     await expect(runLoadingSteps(to('onboarding'))).resolves.toBeUndefined()
     expect(traffic.me).toBe(1)
     expect(traffic.posted).toHaveLength(1)
     expect(traffic.years).toEqual([])
     expect(startSuggestionsFetch).not.toHaveBeenCalled()
+  })
+
+  it.each(['month', 'week', 'year'])(
+    'leads a profile without set-up from %s to onboarding, also on later navigations, loading no calendar',
+    async (route) => {
+      const traffic = serve(newcomer())
+      await expect(runLoadingSteps(to(route))).resolves.toEqual({ name: 'onboarding' })
+      await expect(runLoadingSteps(to(route))).resolves.toEqual({ name: 'onboarding' })
+      expect(traffic.me).toBe(1)
+      expect(traffic.years).toEqual([])
+      expect(startSuggestionsFetch).not.toHaveBeenCalled()
+    },
+  )
+
+  it('leads an onboarded profile away from onboarding to the month', async () => {
+    const traffic = serve(profile([deviceRecord('this-device', false)]))
+    await expect(runLoadingSteps(to('onboarding'))).resolves.toEqual({ name: 'month' })
+    expect(traffic.years).toEqual([])
   })
 
   it('starts the calendar load and the suggestions while the calendar is empty, without waiting', async () => {

@@ -1,6 +1,7 @@
 import type { RouteLocationNormalized, RouteLocationRaw } from 'vue-router'
 import { openAlert, openToast } from '@/editing/feedback'
 import { startSuggestionsFetch } from '@/editing/suggestionsAccess'
+import type { FetchCalendarPayload } from '@/model/apprentice'
 import type { PushDevice } from '@/model/types'
 import { apprenticeshipPeriod, useApprentice } from '@/model/useApprentice'
 import { useDate } from '@/model/useDate'
@@ -15,6 +16,8 @@ export const LOADING_FAILED_MESSAGE = TRY_AGAIN_MESSAGE
 export const CALENDAR_FAILED_MESSAGE = 'Beim Laden der Daten ist ein Fehler aufgetreten.'
 
 const ERROR_ROUTE: RouteLocationRaw = { name: 'error' }
+const ONBOARDING_ROUTE: RouteLocationRaw = { name: 'onboarding' }
+const MONTH_ROUTE: RouteLocationRaw = { name: 'month' }
 
 function tokensPresent(): boolean {
   return useAuthentication().tokensPresent
@@ -66,15 +69,21 @@ async function recordDevice(): Promise<boolean> {
   return true
 }
 
-/** Starts the calendar load; every failure offers the same load again, as often as tapped. */
-function loadCalendar(start: Date, end: Date): void {
-  useApprentice()
-    .fetchCalendar(start, end)
+/**
+ * Starts loading the calendar of the period that `period` gives at each attempt, without waiting;
+ * every failure offers the load again, as often as tapped.
+ */
+export function loadCalendarWithRetry(period: () => FetchCalendarPayload): void {
+  Promise.resolve()
+    .then(() => {
+      const { start, end } = period()
+      return useApprentice().fetchCalendar(start, end)
+    })
     .catch((failure: unknown) => {
       log.error('loading the calendar failed', failure)
       void openAlert({
         message: CALENDAR_FAILED_MESSAGE,
-        buttons: [{ text: 'Erneut versuchen', handler: () => loadCalendar(start, end) }],
+        buttons: [{ text: 'Erneut versuchen', handler: () => loadCalendarWithRetry(period) }],
       })
     })
 }
@@ -100,11 +109,19 @@ export async function runLoadingSteps(to: RouteLocationNormalized): Promise<Rout
     }
   }
 
-  if (to.name === 'onboarding') return undefined
+  // Without the set-up the calendar cannot work: onboarding, whatever was asked for; once it is done, never again.
+  const onboarded = apprentice.state.onboarded
+  if (tokensPresent() && !onboarded && to.name !== 'onboarding' && to.name !== 'login')
+    return ONBOARDING_ROUTE
+  if (to.name === 'onboarding') return onboarded ? MONTH_ROUTE : undefined
 
   if (tokensPresent() && !apprentice.calendarIsSet) {
     const { start, end } = apprentice.state
-    if (start && end) loadCalendar(new Date(start.getTime()), new Date(end.getTime()))
+    if (start && end) {
+      // The retries load the same period as the first attempt.
+      const period = { start: new Date(start.getTime()), end: new Date(end.getTime()) }
+      loadCalendarWithRetry(() => period)
+    }
     startSuggestionsFetch()
   }
 

@@ -403,6 +403,7 @@ describe('actions that pass their failure on', () => {
     }
     api.patchSettings.mockResolvedValue({
       ...change,
+      vacationDays: 28,
       start: new Date(2024, 8, 1),
       end: new Date(2027, 1, 28),
     })

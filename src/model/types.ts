@@ -97,7 +97,8 @@ export interface Settings {
 /** Input of a settings change. */
 export interface SettingsChange {
   federalState: FederalState | undefined
-  vacationDays: number
+  /** Absent: the request carries no number and the server keeps its own. */
+  vacationDays?: number
   apprenticeshipYears: ApprenticeshipYear[]
   onboarded: boolean
   hasSkippedFirstApprenticeshipYear: boolean

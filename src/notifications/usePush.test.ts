@@ -5,15 +5,18 @@ import { ApiFailure } from '@/api/client'
 import { at, useTestServer } from '@/api/testServer'
 import { createTestStore } from '@/app/store'
 import { isNativePlatform } from '@/platform/app'
-import { pushPlatform, type Token } from '@/platform/push'
-import { installNotificationListeners } from './notificationListeners'
+import { pushPlatform, type PushEvents, type Token } from '@/platform/push'
 import { resetPushForTests, usePush } from './usePush'
 
 vi.mock('@/app/device', () => ({
   useDevice: () => ({ deviceID: ref('this-device'), deviceOS: ref('android'), initDevice: vi.fn() }),
 }))
 vi.mock('@/platform/app', () => ({ isNativePlatform: vi.fn(() => false) }))
+const standIn = vi.hoisted(() => ({ events: undefined as PushEvents | undefined }))
 vi.mock('@/platform/push', () => ({
+  get developmentPush() {
+    return standIn.events
+  },
   pushPlatform: {
     checkPermissions: vi.fn(),
     requestPermissions: vi.fn(),
@@ -22,7 +25,7 @@ vi.mock('@/platform/push', () => ({
     onRegistrationError: vi.fn(),
   },
 }))
-vi.mock('./notificationListeners', () => ({ installNotificationListeners: vi.fn() }))
+const installNotificationListeners = vi.fn()
 
 const server = useTestServer()
 
@@ -55,6 +58,7 @@ beforeEach(() => {
   createTestStore().commit('authentication/SET_TOKENS', { accessToken: 'access', refreshToken: 'refresh' })
   resetPushForTests()
   vi.clearAllMocks()
+  standIn.events = undefined
   vi.mocked(isNativePlatform).mockReturnValue(false)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -125,13 +129,27 @@ describe('push requests', () => {
 
 describe('push outside the native app', () => {
   it('is not available, reads the permission as denied and installs no listener', async () => {
-    await usePush().initPush()
+    await usePush().initPush(installNotificationListeners)
     expect(usePush().pushAvailable()).toBe(false)
     expect(usePush().permissionStatus.value).toEqual({ receive: 'denied' })
     expect(pushPlatform.checkPermissions).not.toHaveBeenCalled()
     expect(pushPlatform.onRegistration).not.toHaveBeenCalled()
     expect(pushPlatform.onRegistrationError).not.toHaveBeenCalled()
     expect(installNotificationListeners).not.toHaveBeenCalled()
+  })
+
+  it('gives the notification listeners to the stand-in of the local environment, and nothing else', async () => {
+    standIn.events = {
+      onReceived: vi.fn(),
+      onActionPerformed: vi.fn(),
+      removeAllDeliveredNotifications: vi.fn(),
+    }
+    await usePush().initPush(installNotificationListeners)
+    await usePush().initPush(installNotificationListeners)
+    expect(usePush().permissionStatus.value).toEqual({ receive: 'denied' })
+    expect(installNotificationListeners).toHaveBeenCalledTimes(1)
+    expect(installNotificationListeners).toHaveBeenCalledWith(standIn.events)
+    expect(pushPlatform.onRegistration).not.toHaveBeenCalled()
   })
 
   it('does not ask the push platform to register and logs the permission as not granted', async () => {
@@ -151,8 +169,8 @@ describe('push in the native app', () => {
   })
 
   it('reads the permission without asking, then installs the registration and notification listeners once', async () => {
-    await usePush().initPush()
-    await usePush().initPush()
+    await usePush().initPush(installNotificationListeners)
+    await usePush().initPush(installNotificationListeners)
     expect(usePush().pushAvailable()).toBe(true)
     expect(usePush().permissionStatus.value).toEqual({ receive: 'prompt' })
     expect(pushPlatform.requestPermissions).not.toHaveBeenCalled()
@@ -160,13 +178,14 @@ describe('push in the native app', () => {
     expect(pushPlatform.onRegistration).toHaveBeenCalledTimes(1)
     expect(pushPlatform.onRegistrationError).toHaveBeenCalledTimes(1)
     expect(installNotificationListeners).toHaveBeenCalledTimes(1)
+    expect(installNotificationListeners).toHaveBeenCalledWith(pushPlatform)
     expect(vi.mocked(installNotificationListeners).mock.invocationCallOrder[0]).toBeGreaterThan(
       vi.mocked(pushPlatform.onRegistrationError).mock.invocationCallOrder[0],
     )
   })
 
   it('refreshes the permission on request', async () => {
-    await usePush().initPush()
+    await usePush().initPush(installNotificationListeners)
     vi.mocked(pushPlatform.checkPermissions).mockResolvedValue({ receive: 'granted' })
     await usePush().updatePermissionStatus()
     expect(usePush().permissionStatus.value).toEqual({ receive: 'granted' })
@@ -186,7 +205,7 @@ describe('push in the native app', () => {
 
   it('reports a new push token with exactly one PATCH for this device', async () => {
     const seen = record()
-    await usePush().initPush()
+    await usePush().initPush(installNotificationListeners)
     onToken({ value: 'push-token-1' })
     expect(usePush().device.fcmToken).toBe('push-token-1')
     await vi.waitFor(() => expect(seen).toHaveLength(1))
@@ -202,7 +221,7 @@ describe('push in the native app', () => {
 
   it('only logs a failed token report', async () => {
     record(() => HttpResponse.json({ detail: 'no' }, { status: 404 }))
-    await usePush().initPush()
+    await usePush().initPush(installNotificationListeners)
     onToken({ value: 'push-token-2' })
     await vi.waitFor(() =>
       expect(console.error).toHaveBeenCalledWith(

@@ -5,8 +5,7 @@ import { useDevice } from '@/app/device'
 import { log } from '@/app/log'
 import type { NotificationSettings, PushDevice } from '@/model/types'
 import { isNativePlatform } from '@/platform/app'
-import { pushPlatform, type PermissionStatus } from '@/platform/push'
-import { installNotificationListeners } from './notificationListeners'
+import { developmentPush, pushPlatform, type PermissionStatus, type PushEvents } from '@/platform/push'
 
 export type { Notification, NotificationListAnswer }
 
@@ -50,13 +49,21 @@ function installRegistrationListeners(): void {
   pushPlatform.onRegistrationError((error) => log.error('Error on registration: ', error))
 }
 
-/** Start-up: reads the permission; in the native app also installs the listeners, once. */
-async function initPush(): Promise<void> {
+/** Installs the listeners of arriving and opened notifications on a push source. */
+export type NotificationHandling = (events: PushEvents) => void | Promise<void>
+
+/**
+ * Start-up: reads the permission; in the native app also installs the registration listeners, then
+ * the notification handling, once. In the local environment the browser's development stand-in
+ * gets the notification handling too, so that journeys can deliver notifications.
+ */
+async function initPush(handleNotifications: NotificationHandling): Promise<void> {
   await updatePermissionStatus()
-  if (!isNativePlatform() || listenersInstalled) return
+  const events = isNativePlatform() ? pushPlatform : developmentPush
+  if (!events || listenersInstalled) return
   listenersInstalled = true
-  installRegistrationListeners()
-  installNotificationListeners()
+  if (isNativePlatform()) installRegistrationListeners()
+  await handleNotifications(events)
 }
 
 /** Asks for the permission (the phone asks the user if undecided) and registers when granted. Never fails. */

@@ -1,0 +1,129 @@
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { IonicVue } from '@ionic/vue'
+import { http, HttpResponse } from 'msw'
+import { defineComponent } from 'vue'
+import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { wireSettingsAnswer } from '@/api/fixtures'
+import { at, useTestServer } from '@/api/testServer'
+import { createTestStore, type AppStore } from '@/app/store'
+import { openToast } from '@/editing/feedback'
+import { initialApprentice } from '@/model/apprentice'
+import { useApprentice } from '@/model/useApprentice'
+import { useDate } from '@/model/useDate'
+import { FederalState } from '@/model/vocabulary'
+import { storagePlatform } from '@/platform/storage'
+import OnboardingPage from './OnboardingPage.vue'
+import { day, fourYears as years } from './yearFixtures'
+
+vi.mock('@/editing/feedback', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  openToast: vi.fn(),
+}))
+
+const server = useTestServer()
+let store: AppStore
+let router: Router
+let wrapper: VueWrapper | undefined
+let sent: number
+
+const Month = defineComponent({ template: '<div class="month-screen" />' })
+
+beforeEach(async () => {
+  vi.clearAllMocks()
+  vi.spyOn(console, 'error').mockImplementation(() => undefined)
+  store = createTestStore()
+  sent = 0
+  server.use(
+    http.patch(at('/settings'), () => {
+      sent += 1
+      return HttpResponse.json(wireSettingsAnswer)
+    }),
+  )
+  // A fresh account: no years, no state; the loading steps clamped the date into an empty period.
+  useApprentice(store).setApprentice({ ...initialApprentice(), id: '99', federalState: undefined })
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/onboarding', name: 'onboarding', component: OnboardingPage },
+      { path: '/month', name: 'month', component: Month },
+    ],
+  })
+  await router.push('/onboarding')
+})
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+function mountScreen() {
+  wrapper = mount(OnboardingPage, { global: { plugins: [IonicVue, store, router] }, attachTo: document.body })
+  return wrapper.vm as unknown as InstanceType<typeof OnboardingPage>
+}
+
+const saveButton = () => wrapper!.find('ion-button.onboarding__save')
+const buttonColor = () => (saveButton().element as HTMLIonButtonElement).color
+const tapSave = async () => {
+  await saveButton().trigger('click')
+  await flushPromises()
+  await vi.waitFor(() =>
+    expect(
+      wrapper!.find('ion-loading').exists() && wrapper!.find('ion-loading').attributes('is-open') === 'true',
+    ).toBe(false),
+  )
+}
+
+describe('Onboarding', () => {
+  it('is grey until a state and a complete year are set, then green', async () => {
+    const screen = mountScreen()
+    expect(wrapper!.text()).toContain('Einstellungen ergänzen')
+    expect(wrapper!.find('.onboarding__years .onboarding__value').text()).toBe('-')
+    expect(buttonColor()).toBe('greyed-out')
+    screen.form.takeYears(years({ number: 1, start: day(2024, 8, 1) }), false)
+    screen.form.federalState.value.value = FederalState.Bremen
+    await flushPromises()
+    expect(buttonColor()).toBe('greyed-out')
+    screen.form.takeYears(years({ number: 2, start: day(2025, 8, 1), end: day(2026, 7, 31) }), true)
+    await flushPromises()
+    expect(wrapper!.find('.onboarding__years .onboarding__value').text()).toBe('2025 - 2026')
+    expect(wrapper!.find('.onboarding__state .onboarding__value').text()).toBe('Bremen')
+    expect(buttonColor()).toBe('success')
+  })
+
+  it.each([
+    ['no year has a date', false, 'Es muss mindestens ein Lehrjahr und das Bundesland eingetragen werden.'],
+    [
+      'no state is chosen',
+      true,
+      'Der Ausbildungsbeginn muss zeitlich vor dem Ausbildungsende liegen und es muss ein Bundesland ausgewählt sein.',
+    ],
+  ])(
+    'the grey button still tries: when %s the toast says so and nothing is sent',
+    async (_case, dated, message) => {
+      const screen = mountScreen()
+      if (dated)
+        screen.form.takeYears(years({ number: 1, start: day(2024, 8, 1), end: day(2025, 7, 31) }), false)
+      await tapSave()
+      expect(openToast).toHaveBeenCalledWith(message)
+      expect(sent).toBe(0)
+      expect(router.currentRoute.value.name).toBe('onboarding')
+    },
+  )
+
+  it('saves, stores "firstOpen" as false and replaces itself by the month on the clamped date', async () => {
+    useDate().setSelectedDate(new Date(0))
+    const screen = mountScreen()
+    screen.form.takeYears(years({ number: 1, start: day(2022, 9, 1), end: day(2023, 8, 31) }), false)
+    screen.form.federalState.value.value = FederalState.Bavaria
+    const before = router.options.history.state.position
+    await tapSave()
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe('month'))
+    expect(sent).toBe(1)
+    expect(openToast).not.toHaveBeenCalled()
+    expect(await storagePlatform.get('firstOpen')).toBe('false')
+    // The server's apprenticeship starts on 1 September 2022.
+    expect(useDate().selectedDate.value).toEqual(day(2022, 9, 1))
+    expect(router.options.history.state.position).toBe(before)
+  })
+})
