@@ -1,6 +1,5 @@
 // A walk through every screen and dialog of the app, on the seed as a fresh server has it: the login screen
-// with its toast and a legal document, the month with its picker, submission alert and the
-// settings dialog, the year, the week's
+// with its toast and a legal document, the month with its picker and submission alert, the year, the week's
 // day card of today and of a reviewed day, the day type dialog, the activity editor with its duration
 // picker, and the comments with and without messages. `visit(name)` runs at each stop, with the stop on
 // screen. Opens and cancels, changes nothing but the read marks of one day's comments.
@@ -87,11 +86,6 @@ export async function tourScreens(phone, visit) {
   await popover(page).locator('ion-radio').first().waitFor()
   await visit('month-picker')
   await popover(page).locator('.popover-item--selected').tap()
-  await overlaysGone(page)
-  await page.locator(`${shown} .header-buttons__menu`).tap()
-  await dialog(page).getByText('Abbrechen').waitFor()
-  await visit('settings')
-  await dialog(page).getByText('Abbrechen').tap()
   await overlaysGone(page)
   const submit = page.locator(`${shown} .month__submit`)
   if ((await submit.count()) > 0) {
