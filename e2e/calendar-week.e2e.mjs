@@ -15,6 +15,14 @@ const MONTH_NAME = new Intl.DateTimeFormat('de-DE', { month: 'long', timeZone: '
 /** A day text ("2026-12-03") as a date at noon in Berlin, safe from zone shifts when formatted. */
 const noonOf = (text) => new Date(`${text}T12:00:00+01:00`)
 const longDate = (text) => LONG_DATE.format(noonOf(text))
+const DAY_LABEL = new Intl.DateTimeFormat('de-DE', {
+  weekday: 'long',
+  day: 'numeric',
+  month: 'long',
+  timeZone: 'Europe/Berlin',
+})
+/** How a day cell's accessible name begins: "Donnerstag, 17. Dezember". */
+const dayLabel = (text) => DAY_LABEL.format(noonOf(text))
 const monthName = (text) => MONTH_NAME.format(noonOf(text))
 /** ISO weekday, 1 = Monday … 7 = Sunday. */
 const weekdayOf = (text) => ((noonOf(text).getUTCDay() + 6) % 7) + 1
@@ -65,7 +73,10 @@ async function openDay(phone, text) {
     await phone.page.locator('ion-popover ion-item').filter({ hasText: year }).tap()
     await picker.filter({ hasText: year }).waitFor()
   }
-  await visible(phone, `.year-grid__grid[aria-label="${monthName(text)}"]`).tap()
+  await visible(phone, '.year-grid__month')
+    .filter({ has: phone.page.locator('.year-grid__name', { hasText: monthName(text) }) })
+    .getByRole('button')
+    .tap()
   await phone.waitForPath('/month')
   await visible(phone, '.month__picker')
     .filter({ hasText: monthName(text) })
@@ -108,22 +119,29 @@ journey('a day of the month grid opens its week; another weekday; back to that m
     (await visible(phone, '.week-strip__day').allTextContents()).map((t) => t.trim()),
     week.map((text) => String(Number(text.slice(8)))),
   )
-  assert.equal(await visible(phone, '.week-strip__day--selected').getAttribute('aria-label'), longDate(first))
+  assert.match(
+    await visible(phone, '.week-strip__day--selected').getAttribute('aria-label'),
+    new RegExp(`^${dayLabel(first)}, `),
+  )
 
   // A Sunday cannot be chosen.
   // Tapped all the same: the cell is only marked as not choosable.
-  await visible(phone, `.week-strip__day[aria-label="${longDate(week[6])}"]`).tap({ force: true })
+  assert.equal(
+    await visible(phone, `.week-strip__day[aria-label^="${dayLabel(week[6])},"]`).getAttribute('aria-label'),
+    `${dayLabel(week[6])}, nicht bearbeitbar`,
+  )
+  await visible(phone, `.week-strip__day[aria-label^="${dayLabel(week[6])},"]`).tap({ force: true })
   await phone.page.waitForTimeout(300)
   assert.equal(await visible(phone, '.week-strip__date').textContent(), longDate(first))
 
-  await phone.page.getByRole('button', { name: longDate(second), exact: true }).tap()
+  await phone.page.getByRole('button', { name: new RegExp(`^${dayLabel(second)}, `) }).tap()
   await visible(phone, '.week-strip__date')
     .filter({ hasText: longDate(second) })
     .waitFor()
   assert.equal(phone.path(), '/week')
-  assert.equal(
+  assert.match(
     await visible(phone, '.week-strip__day--selected').getAttribute('aria-label'),
-    longDate(second),
+    new RegExp(`^${dayLabel(second)}, `),
   )
   assert.equal(
     (await visible(phone, 'ion-back-button[default-href="/month"] .button-text').textContent()).trim(),

@@ -81,7 +81,7 @@ for (const theme of ['Light', 'Dark']) {
         settleMs: 600,
       })
 
-      await page.locator(`${shown} .day--draft[role="button"]`).first().tap()
+      await page.locator(`${shown} .day--draft[role="gridcell"]:not(.day--disabled)`).first().tap()
       await phone.waitForPath('/week')
       const dots = page.locator(`${shown} .week-strip__status`)
       await dots.first().waitFor()
@@ -108,7 +108,7 @@ journey('a swipe turns the month and moves the week view by a day', async (phone
   await label.filter({ hasText: monthName(now) }).waitFor()
   assert.equal(phone.path(), '/month')
 
-  await page.locator(`${shown} .day[role="button"]`).nth(9).tap()
+  await page.locator(`${shown} .day[role="gridcell"]:not(.day--disabled)`).nth(9).tap()
   await phone.waitForPath('/week')
   const dateLine = page.locator(`${shown} .week-strip__date`)
   await dateLine.waitFor()

@@ -60,7 +60,7 @@ function layout(w: VueWrapper): string[] {
   const grid = w.find('.month-grid').element
   const month = w.findAll('.day').length
   let seen = 0
-  return [...grid.children].map((cell) => {
+  return [...grid.querySelectorAll(':scope > .month-grid__row > *')].map((cell) => {
     if (cell.classList.contains('day')) return String(++seen)
     return `${seen === month ? '>' : '<'}${cell.textContent}`
   })
@@ -295,8 +295,13 @@ describe('public holidays', () => {
   function chooseState(federalState: FederalState | undefined): void {
     store.commit(`apprentice/${SET_APPRENTICE}`, { ...store.state.apprentice, federalState })
   }
+  // The number and the holiday part of each holiday cell's name (the name also says weekday and status).
   const holidayNames = (w: VueWrapper) =>
-    w.findAll('.day--holiday').map((cell) => cell.attributes('aria-label'))
+    w.findAll('.day--holiday').map((cell) => {
+      const label = cell.attributes('aria-label')
+      const holiday = label?.match(/Feiertag: [^,]*/)?.[0]
+      return holiday && `${cell.text()}, ${holiday}`
+    })
 
   it.each([
     ['Bayern', FederalState.Bavaria, ['3, Feiertag: Tag der Deutschen Einheit']],
@@ -326,7 +331,7 @@ describe('public holidays', () => {
     // Easter Sunday, 31 March 2024.
     const month = await showGrid(2024, 2, { daysAreClickable: true })
     expect(cellOf(month, 31).classes()).toEqual(expect.arrayContaining(['day--holiday', 'day--disabled']))
-    expect(cellOf(month, 31).attributes('aria-label')).toBeUndefined()
+    expect(cellOf(month, 31).attributes('aria-label')).toMatch(/nicht bearbeitbar/)
     month.unmount()
     const small = await showGrid(2024, 2, { small: true })
     expect(small.findAll('.day--holiday').map((cell) => cell.text())).toEqual(['29', '31'])
@@ -339,5 +344,98 @@ describe('public holidays', () => {
     chooseState(FederalState.Berlin)
     await flushPromises()
     expect(holidayNames(w)).toEqual([])
+  })
+})
+
+describe('for screen readers and the keyboard', () => {
+  // September 2023: the period starts on Wednesday the 13th; Friday the 1st stands in the fifth column.
+  const names = (w: VueWrapper) => w.findAll('[role="gridcell"]').map((cell) => cell.attributes('aria-label'))
+
+  it('is one grid of week rows whose cells say date, status and type', async () => {
+    setDay(new Date(2023, 8, 13), { approval: Approval.draft })
+    setDay(new Date(2023, 8, 15), { approval: Approval.accepted, presence: Presence.fullVacation })
+    const w = await showGrid(2023, 8, { daysAreClickable: true })
+    const grid = w.find('[role="grid"]')
+
+    expect(grid.attributes('aria-label')).toBe('September 2023')
+    expect(grid.findAll('[role="row"]').map((row) => row.findAll('[role="gridcell"]').length)).toEqual([
+      7, 7, 7, 7, 7,
+    ])
+    expect(names(w).slice(0, 5)).toEqual([
+      'Montag, 28. August, nicht bearbeitbar',
+      'Dienstag, 29. August, nicht bearbeitbar',
+      'Mittwoch, 30. August, nicht bearbeitbar',
+      'Donnerstag, 31. August, nicht bearbeitbar',
+      'Freitag, 1. September, nicht bearbeitbar',
+    ])
+    expect(cellOf(w, 13).attributes('aria-label')).toBe('Mittwoch, 13. September, Entwurf, Betrieb')
+    expect(cellOf(w, 15).attributes('aria-label')).toBe('Freitag, 15. September, Freigegeben, Urlaub')
+    expect(cellOf(w, 17).attributes('aria-label')).toBe('Sonntag, 17. September, nicht bearbeitbar')
+    // Dimmed days are inactive for assistive technology; enabled ones are not.
+    expect(cellOf(w, 12).attributes('aria-disabled')).toBe('true')
+    expect(cellOf(w, 17).attributes('aria-disabled')).toBe('true')
+    expect(cellOf(w, 13).attributes('aria-disabled')).toBeUndefined()
+  })
+
+  it('leaves the small grids of the year without widget roles or names', async () => {
+    const w = await showGrid(2023, 8, { small: true })
+    expect(w.find('[role]').exists()).toBe(false)
+    expect(w.find('[aria-label]').exists()).toBe(false)
+    expect(w.find('[tabindex]').exists()).toBe(false)
+  })
+
+  it('has one tab stop, on the selected day when it lies in the month', async () => {
+    setSelectedDate(new Date(2023, 8, 20))
+    const w = await showGrid(2023, 8, { daysAreClickable: true })
+    const stops = w.findAll('[tabindex="0"]')
+    expect(stops).toHaveLength(1)
+    expect(stops[0].attributes('data-day')).toBe('19')
+    expect(w.findAll('[tabindex="-1"]')).toHaveLength(29)
+  })
+
+  it('starts on the first enabled day when the selected date lies in another month', async () => {
+    const w = await showGrid(2023, 8, { daysAreClickable: true })
+    expect(w.find('[tabindex="0"]').attributes('data-day')).toBe('12')
+  })
+
+  it.each([
+    // from (day of month), key, to (day of month; the same day where the move would leave the month)
+    [20, 'ArrowRight', 21],
+    [20, 'ArrowLeft', 19],
+    [20, 'ArrowDown', 27],
+    [20, 'ArrowUp', 13],
+    [20, 'Home', 18],
+    [20, 'End', 24],
+    [1, 'Home', 1],
+    [1, 'ArrowLeft', 1],
+    [5, 'ArrowUp', 5],
+    [28, 'ArrowDown', 28],
+    [30, 'ArrowRight', 30],
+    [25, 'End', 30],
+    [20, 'a', 20],
+  ])('from the %ith, %s moves the focus to the %ith', async (from, key, to) => {
+    setSelectedDate(new Date(2023, 8, from))
+    const w = await showGrid(2023, 8, { daysAreClickable: true })
+    const start = cellOf(w, from)
+    ;(start.element as HTMLElement).focus()
+    await start.trigger('keydown', { key })
+    await flushPromises()
+
+    expect(document.activeElement).toBe(cellOf(w, to).element)
+    expect(w.findAll('[tabindex="0"]').map((cell) => cell.attributes('data-day'))).toEqual([String(to - 1)])
+    // Moving the focus selects nothing and opens nothing.
+    expect(router.currentRoute.value.name).toBe('month')
+  })
+
+  it.each(['Enter', ' '])('"%s" opens the week of an enabled day, not of a dimmed one', async (key) => {
+    const w = await showGrid(2023, 8, { daysAreClickable: true })
+    await cellOf(w, 17).trigger('keydown', { key })
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('month')
+
+    await cellOf(w, 14).trigger('keydown', { key })
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('week')
+    expect(selectedDate.value).toEqual(new Date(2023, 8, 14))
   })
 })

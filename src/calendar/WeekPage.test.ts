@@ -258,8 +258,11 @@ describe('holidays and the week total', () => {
         .filter((cell) => cell.classes('week-strip__day--holiday'))
         .map((cell) => cell.text()),
     ).toEqual(['1'])
-    expect(cellOf(w, 1).attributes('aria-label')).toBe('Freitag, 1. November 2024, Feiertag: Allerheiligen')
-    expect(cellOf(w, 31).attributes('aria-label')).toBe('Donnerstag, 31. Oktober 2024')
+    expect(cellOf(w, 1).attributes('aria-label')).toMatch(
+      /^Freitag, 1\. November, .*, Feiertag: Allerheiligen$/,
+    )
+    expect(cellOf(w, 31).attributes('aria-label')).toMatch(/^Donnerstag, 31\. Oktober/)
+    expect(cellOf(w, 31).attributes('aria-label')).not.toMatch(/Feiertag/)
   })
 
   it('adds up the hours of the week’s days across the month boundary and follows a changed day', async () => {

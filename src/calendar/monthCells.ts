@@ -87,6 +87,7 @@ export interface MonthCell {
 export interface AdjacentCell {
   key: string
   text: string
+  date: Date
 }
 
 export interface GridCells {
@@ -98,6 +99,7 @@ export interface GridCells {
 const adjacent = (prefix: string) => (day: CalDay) => ({
   key: `${prefix}${day.date.getDate()}`,
   text: String(day.date.getDate()),
+  date: day.date,
 })
 
 /** Everything one grid draws, computed in one pass so that a grid costs one computed, not one per cell. */

@@ -69,6 +69,8 @@ const marked = (modal: Element) =>
 const button = (modal: Element, text: string) =>
   [...modal.querySelectorAll('ion-button')].find((node) => node.textContent?.trim() === text) as HTMLElement
 const halfDayHeader = (modal: Element) => modal.querySelector('.half-day-header') as HTMLElement
+/** The real button in the header, which a keyboard reaches and which says whether the section is open. */
+const halfDayToggle = (modal: Element) => halfDayHeader(modal).querySelector('button') as HTMLButtonElement
 
 describe('Presence', () => {
   it('opens a half-day type expanded with its option marked', async () => {
@@ -92,7 +94,20 @@ describe('Presence', () => {
     ])
     expect(marked(modal)).toEqual(['Berufsschule/Krank'])
     expect(halfDayHeader(modal).querySelector('ion-icon')?.getAttribute('aria-hidden')).toBe('true')
-    expect(halfDayHeader(modal).getAttribute('aria-expanded')).toBe('true')
+    expect(halfDayToggle(modal).getAttribute('aria-expanded')).toBe('true')
+  })
+
+  it('keeps every option in one radio group and toggles the half days from the keyboard', async () => {
+    const modal = await open(Presence.fullSchool)
+    const groups = modal.querySelectorAll('ion-radio-group')
+    expect(groups).toHaveLength(1)
+    expect(modal.querySelector('ion-list')).toBeNull()
+
+    // A keyboard presses the header's button; its click reaches the header's own toggle once.
+    halfDayToggle(modal).click()
+    await settle(0)
+    expect(halfDayToggle(modal).getAttribute('aria-expanded')).toBe('true')
+    expect(groups[0].querySelectorAll('ion-radio')).toHaveLength(13)
   })
 
   it('opens a full-day type collapsed; expanding marks nothing there', async () => {
@@ -100,7 +115,7 @@ describe('Presence', () => {
 
     expect(labels(modal)).toEqual(['Betrieb', 'Berufsschule', 'ÜBL', 'Frei', 'Urlaub', 'Krank'])
     expect(marked(modal)).toEqual(['Berufsschule'])
-    expect(halfDayHeader(modal).getAttribute('aria-expanded')).toBe('false')
+    expect(halfDayToggle(modal).getAttribute('aria-expanded')).toBe('false')
 
     halfDayHeader(modal).click()
     await settle(0)
@@ -134,7 +149,7 @@ describe('Presence', () => {
     const modal = await open(Presence.halfCourse)
 
     expect(marked(modal)).toEqual([])
-    expect(halfDayHeader(modal).getAttribute('aria-expanded')).toBe('false')
+    expect(halfDayToggle(modal).getAttribute('aria-expanded')).toBe('false')
 
     button(modal, 'Speichern').click()
     await vi.waitFor(() => expect(sent).toEqual([{ presence: Presence.halfCourse }]))
