@@ -125,14 +125,17 @@ for (const theme of ['Light', 'Dark']) {
       await phone.screenshot(AREA, `holiday-month-${theme.toLowerCase()}-${phone.mode}`)
 
       // The accessible name carries the holiday; the tap opens its week.
-      await page.getByRole('button', { name: '1, Feiertag: Allerheiligen', exact: true }).tap()
+      const holidayCell = page.getByRole('gridcell', {
+        name: /^\p{L}+, 1\. November, .*Feiertag: Allerheiligen$/u,
+      })
+      await holidayCell.tap()
       await phone.waitForPath('/week')
       await card(phone).getByText('Feiertag: Allerheiligen', { exact: true }).waitFor()
       const stripCell = page.locator(`${shown} .week-strip__day--holiday`)
       assert.equal(await stripCell.count(), 1)
       assert.match(
         await stripCell.getAttribute('aria-label'),
-        /, 1\. November \d{4}, Feiertag: Allerheiligen$/,
+        /^\p{L}+, 1\. November, .*Feiertag: Allerheiligen$/u,
       )
       await settled(phone)
       await phone.screenshot(AREA, `holiday-week-${theme.toLowerCase()}-${phone.mode}`)
