@@ -123,9 +123,8 @@ async function startWorker(index, servers) {
 function runUnit(worker, { file, mode, name }, env) {
   return new Promise((resolve, reject) => {
     const started = Date.now()
-    // Piped output would make the runner choose TAP: a terminal keeps the readable reporter.
-    const reporter = process.stdout.isTTY ? ['--test-reporter=spec'] : []
-    const child = startChild(process.execPath, ['--test', ...reporter, path.join(E2E, file)], {
+    // Piped output makes node's runner write TAP, which is printed whole when the half ends.
+    const child = startChild(process.execPath, ['--test', path.join(E2E, file)], {
       cwd: ROOT,
       env: { ...process.env, ...env, ...worker.env, E2E_MODES: mode },
       stdio: ['ignore', 'pipe', 'pipe'],
