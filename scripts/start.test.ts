@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { stripVTControlCharacters } from 'node:util'
 import { afterEach, describe, expect, it } from 'vitest'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -78,7 +79,8 @@ async function npmStart(): Promise<Started> {
   let text = ''
   npm.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()))
   npm.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()))
-  const run = { npm, serverPort, appPort, output: () => text }
+  // With CI set, the dev server colours its addresses (the port in bold); read them as a person does.
+  const run = { npm, serverPort, appPort, output: () => stripVTControlCharacters(text) }
   started.push(run)
   const up = await until(() => text.includes(BANNER_END), 60_000)
   if (!up) throw new Error(`npm start printed no banner within 60 s:\n${text}`)
