@@ -5,6 +5,7 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { axeViolations } from './axe.mjs'
 import { journey, restartServer, SCREENSHOTS } from './harness.mjs'
+import { tourDialogs } from './dialogTour.mjs'
 import { tourScreens } from './screenTour.mjs'
 
 const AREA = 'accessibility'
@@ -15,10 +16,17 @@ for (const theme of ['Light', 'Dark']) {
     async (phone, t) => {
       await restartServer()
       const found = []
-      await tourScreens(phone, async (stop) => {
+      const visit = async (stop) => {
         await phone.screenshot(AREA, `${theme.toLowerCase()}-${phone.mode}-${stop}`)
         for (const violation of await axeViolations(phone.page)) found.push({ stop, ...violation })
-      })
+      }
+      try {
+        await tourScreens(phone, visit)
+        await tourDialogs(phone, visit)
+      } finally {
+        // The notification list's stop marks the requests read.
+        await restartServer()
+      }
       const dir = path.join(SCREENSHOTS, AREA)
       mkdirSync(dir, { recursive: true })
       writeFileSync(
@@ -31,6 +39,6 @@ for (const theme of ['Light', 'Dark']) {
         [],
       )
     },
-    { theme, timeout: 240_000 },
+    { theme, timeout: 360_000 },
   )
 }

@@ -28,6 +28,11 @@ export const FIXED_COLOURS = [
   },
   {
     rule: 'color-contrast',
+    selector: '.notifications__empty, .notifications__empty *',
+    why: '"Alles erledigt" of the empty notification list in light grey on the light page (#737478 on #f2f3f7, 4.2); the dark theme\'s grey reads at 6.4',
+  },
+  {
+    rule: 'color-contrast',
     selector: '.day-card__add, .day-card__add *',
     why: 'the row "Eintrag hinzufügen" in the success colour #36ad04 on white (2.9)',
   },

@@ -1,0 +1,131 @@
+// The rest of the walk through the app, after e2e/screenTour.mjs: the notification list (unread rows, read
+// and unread rows, the comments, the filter popover, the empty list), the settings dialog with its pickers,
+// the notification switches, the years editor with its date picker, and the onboarding of the new account.
+// `visit(name)` runs at each stop, with the stop on screen. Marks the demo apprentice's requests read:
+// restart the server afterwards.
+import { DEMO, waitUntil } from './harness.mjs'
+import { popover } from './screenTour.mjs'
+
+// The newest screen is the last one in the outlet.
+const topScreen = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
+const modal = (page, inner) => page.locator(`ion-modal:not(.overlay-hidden):has(${inner})`).last()
+const pickerSheet = (page, kind) => page.locator(`ion-modal.${kind}:not(.overlay-hidden)`)
+
+async function gone(locator, message) {
+  await waitUntil(async () => (await locator.count()) === 0, { message })
+}
+
+async function onlyOneScreen(page) {
+  await waitUntil(
+    async () => (await page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').count()) === 1,
+    { message: 'the transition to end' },
+  )
+}
+
+async function notificationStops(phone, visit) {
+  const page = phone.page
+  const list = modal(page, '.notifications__content')
+  const rows = list.locator('.notification-row')
+  const loaded = () =>
+    waitUntil(async () => (await list.locator('.notifications__spinner').count()) === 0, {
+      message: 'the list to load',
+    })
+
+  await onlyOneScreen(page)
+  await topScreen(page).locator('.header-buttons__bell').tap()
+  await list.getByText('Notifications', { exact: true }).waitFor()
+  await loaded()
+  await rows.first().waitFor()
+  await visit('notifications-unread')
+
+  await list.locator('.select-popover__row').tap()
+  await popover(page).locator('ion-radio').first().waitFor()
+  await visit('notifications-filter')
+  await popover(page).locator('ion-item', { hasText: 'Alle' }).tap()
+  await list.locator('.select-popover__label', { hasText: 'Alle' }).waitFor()
+  await gone(page.locator('ion-popover:not(.overlay-hidden)'), 'the popover to close')
+  // Read rows as well as unread ones, where the text size leaves room for them.
+  await rows.first().waitFor()
+  await visit('notifications-all')
+
+  await list.locator('ion-segment-button', { hasText: 'Kommentare' }).tap()
+  await list.locator('ion-segment-button.segment-button-checked', { hasText: 'Kommentare' }).waitFor()
+  await rows.first().waitFor()
+  await visit('notifications-comments')
+
+  await list.locator('ion-segment-button', { hasText: 'Anträge' }).tap()
+  await list.locator('ion-segment-button.segment-button-checked', { hasText: 'Anträge' }).waitFor()
+  await list.locator('.select-popover__row').tap()
+  await popover(page).locator('ion-item', { hasText: 'Ungelesene' }).tap()
+  await gone(page.locator('ion-popover:not(.overlay-hidden)'), 'the popover to close')
+  await list.getByRole('button', { name: 'Alle als gelesen markieren' }).tap()
+  await list.getByText('Alles erledigt').waitFor()
+  await visit('notifications-empty')
+
+  await list.getByRole('button', { name: 'Schließen' }).tap()
+  await gone(page.locator('ion-modal:not(.overlay-hidden)'), 'the list to close')
+}
+
+async function pickerStop(phone, visit, row, name) {
+  const page = phone.page
+  await row.tap()
+  const sheet = pickerSheet(page, 'column-picker')
+  await sheet.locator('ion-picker-column-option').first().waitFor()
+  await visit(name)
+  await sheet.getByRole('button', { name: 'Abbrechen' }).tap()
+  await gone(sheet, 'the picker to close')
+}
+
+async function settingsStops(phone, visit) {
+  const page = phone.page
+  const settings = modal(page, '.settings__profile')
+  await topScreen(page).locator('.header-buttons__menu').tap()
+  await settings.locator('.settings__name').waitFor()
+  await visit('settings')
+  await pickerStop(phone, visit, settings.locator('.settings__state'), 'settings-state-picker')
+  await pickerStop(phone, visit, settings.locator('.settings__theme'), 'settings-theme-picker')
+
+  await settings.locator('.settings__notifications').tap()
+  const switches = modal(page, '.notification-settings')
+  await switches.locator('ion-toggle').first().waitFor()
+  await visit('notification-switches')
+  await switches.getByRole('button', { name: 'Schließen' }).tap()
+  await gone(switches, 'the switches to close')
+
+  await settings.locator('.settings__years').tap()
+  const years = modal(page, '.years')
+  await years.getByText('1. Lehrjahr').waitFor()
+  await visit('years')
+  await years.locator('ion-item.years__date.years__start[data-year="2"]').tap()
+  const datePicker = pickerSheet(page, 'date-picker')
+  await datePicker.locator('ion-datetime .year-column').waitFor()
+  await visit('years-date-picker')
+  await datePicker.getByRole('button', { name: 'Abbrechen' }).tap()
+  await gone(datePicker, 'the date picker to close')
+  await years.locator('ion-buttons.years-cancel').tap()
+  await gone(years, 'the years editor to close')
+
+  await settings.getByRole('button', { name: 'Abbrechen' }).tap()
+  await gone(page.locator('ion-modal:not(.overlay-hidden)'), 'the settings to close')
+}
+
+async function onboardingStops(phone, visit) {
+  const page = phone.page
+  await phone.signInQuickly(DEMO.newcomer, '/onboarding')
+  await page.getByText('Einstellungen ergänzen').waitFor()
+  await onlyOneScreen(page)
+  await visit('onboarding')
+  await page.locator('.onboarding__years').tap()
+  const years = modal(page, '.years')
+  await years.getByText('1. Lehrjahr').waitFor()
+  await visit('onboarding-years')
+  await years.locator('ion-buttons.years-cancel').tap()
+  await gone(years, 'the years editor to close')
+}
+
+/** Starts on a calendar screen of the demo apprentice, ends on the onboarding screen of the new account. */
+export async function tourDialogs(phone, visit) {
+  await notificationStops(phone, visit)
+  await settingsStops(phone, visit)
+  await onboardingStops(phone, visit)
+}
