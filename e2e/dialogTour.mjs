@@ -3,8 +3,10 @@
 // the notification switches, the years editor with its date picker, and the onboarding of the new account.
 // `visit(name)` runs at each stop, with the stop on screen. Marks the demo apprentice's requests read:
 // restart the server afterwards.
-import { DEMO, waitUntil } from './harness.mjs'
-import { popover } from './screenTour.mjs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { DEMO, restartServer, SCREENSHOTS, waitUntil } from './harness.mjs'
+import { popover, tourScreens } from './screenTour.mjs'
 
 // The newest screen is the last one in the outlet.
 const topScreen = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
@@ -128,4 +130,28 @@ export async function tourDialogs(phone, visit) {
   await notificationStops(phone, visit)
   await settingsStops(phone, visit)
   await onboardingStops(phone, visit)
+}
+
+/**
+ * The whole walk on a fresh seed: at each stop a screenshot `<area>/<name>-<stop>.png` and the findings of
+ * `check(stop)`, which are given back and saved as `<area>/<name>.json`.
+ */
+export async function tourApp(phone, { area, name, check }) {
+  await restartServer()
+  const found = []
+  const visit = async (stop) => {
+    await phone.screenshot(area, `${name}-${stop}`)
+    for (const finding of await check(stop)) found.push({ stop, ...finding })
+  }
+  try {
+    await tourScreens(phone, visit)
+    await tourDialogs(phone, visit)
+  } finally {
+    // The notification list's stop marks the requests read.
+    await restartServer()
+  }
+  const dir = path.join(SCREENSHOTS, area)
+  mkdirSync(dir, { recursive: true })
+  writeFileSync(path.join(dir, `${name}.json`), JSON.stringify(found, null, 1))
+  return found
 }
