@@ -18,7 +18,8 @@ journey(
       check: async (stop) => {
         const root = await phone.page.evaluate(() => getComputedStyle(document.documentElement).fontSize)
         assert.equal(root, '32px', `the root font size at ${stop}`)
-        return textFaults(phone.page)
+        // The legal documents' long words in indented lists break as in any browser.
+        return textFaults(phone.page, { breakable: ['.legal-text li'] })
       },
     })
     if (found.length > 0)

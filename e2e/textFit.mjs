@@ -18,7 +18,7 @@ export async function scaleText(phone, percent) {
  * Runs in the page. Looks at the topmost overlay (dialog, popover, alert, toast), or the page on display,
  * and lists every text that does not fit as `{ fault, text, where }`.
  */
-function findTextFaults({ tolerance, allowed }) {
+function findTextFaults({ tolerance, allowed, breakable }) {
   const SLACK = tolerance
   const overlays = [
     ...document.querySelectorAll(
@@ -102,6 +102,21 @@ function findTextFaults({ tolerance, allowed }) {
         faults.push({ fault: 'spills out of its box', text, where })
     }
 
+    // No word broken across lines that would fit on a line of the screen: its box is squeezed.
+    const width = innerWidth - 32
+    const mayBreak = breakable.some((selector) => element.closest(selector))
+    for (const node of mayBreak ? [] : nodes) {
+      for (const match of node.textContent.matchAll(/[^\s/\-–]+/g)) {
+        const word = document.createRange()
+        word.setStart(node, match.index)
+        word.setEnd(node, match.index + match[0].length)
+        const lines = [...word.getClientRects()].filter((rect) => rect.width > 0)
+        const wordWidth = lines.reduce((sum, rect) => sum + rect.width, 0)
+        if (new Set(lines.map((rect) => Math.round(rect.top))).size > 1 && wordWidth <= width)
+          faults.push({ fault: 'breaks a word', text: match[0], where })
+      }
+    }
+
     // Not cut by a box that clips; a scrolling box only shows part of its content by design.
     let visible = { ...box }
     let checkX = true
@@ -160,6 +175,29 @@ function findTextFaults({ tolerance, allowed }) {
       })
   }
 
+  // Every control within the screen's width: none pushed off its edge.
+  const controls = []
+  const collect = (container) => {
+    for (const element of container.querySelectorAll(
+      'ion-button, ion-back-button, ion-segment-button, button',
+    )) {
+      if (!element.closest('ion-buttons, ion-toolbar') || element.getRootNode() !== document) continue
+      controls.push(element)
+    }
+  }
+  collect(root)
+  for (const control of controls) {
+    if (!isShown(control)) continue
+    const rect = control.getBoundingClientRect()
+    if (rect.width === 0) continue
+    if (rect.left < -SLACK || rect.right > innerWidth + SLACK)
+      faults.push({
+        fault: 'off the screen',
+        text: control.textContent.trim() || control.getAttribute('aria-label') || '',
+        where: describe(control),
+      })
+  }
+
   // No two texts drawn over each other.
   const overlap = (a, b) =>
     Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
@@ -178,8 +216,8 @@ function findTextFaults({ tolerance, allowed }) {
 
 /**
  * The texts of the topmost layer that do not fit. `allowed`: selectors of texts that are meant to be cut
- * (an ellipsis on a long free text).
+ * (an ellipsis on a long free text); `breakable`: of texts whose long words may break across lines.
  */
-export function textFaults(page, { allowed = [] } = {}) {
-  return page.evaluate(findTextFaults, { tolerance: 1, allowed })
+export function textFaults(page, { allowed = [], breakable = [] } = {}) {
+  return page.evaluate(findTextFaults, { tolerance: 1, allowed, breakable })
 }
