@@ -300,10 +300,17 @@ journey(
       await boxes.first().waitFor()
       assert.equal(await boxes.count(), 49)
       await phone.screenshot('calendar', `month-loading-${phone.mode}`, { settleMs: 100 })
-      await (await settledTodayButton(phone)).tap()
+      await settledTodayButton(phone)
+      // Found as a user finds it: by its role and name, refused while loading and enabled once loaded.
+      const heute = phone.page
+        .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+        .getByRole('button', { name: 'Heute', exact: true })
+      await heute.tap({ timeout: 5000 })
       await phone.expectToast('Die Kalenderdaten sind noch nicht vollständig geladen.')
       await phone.page.locator('.month .month-grid').waitFor({ timeout: 20_000 })
       assert.equal(await boxes.count(), 0)
+      await heute.tap({ timeout: 5000 })
+      await phone.waitForPath('/week')
 
       await phone.open('/year')
       const yearBoxes = phone.page.locator('.year__skeleton-box')
