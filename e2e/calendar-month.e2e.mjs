@@ -290,6 +290,31 @@ journey(
 )
 
 journey(
+  'a tap on a day of a small grid opens its month; in a dimmed month it does nothing',
+  async (phone) => {
+    await phone.signInQuickly(DEMO.apprentice, '/year')
+    const page = phone.page
+    await page.locator('.year-grid').waitFor()
+    // The demo apprenticeship begins on 1 September 2025: January to August 2025 lie before it.
+    await page.locator('.year__header .select-popover__row').tap()
+    await page.locator('ion-popover ion-item', { hasText: '2025' }).tap()
+    await waitUntil(async () => (await page.locator('.year-grid').getAttribute('data-year')) === '2025', {
+      message: 'the year 2025',
+    })
+    const month = (name) => page.locator('.year-grid__month', { has: page.getByRole('heading', { name }) })
+
+    // The dimmed month is marked aria-disabled, which Playwright refuses to tap unless forced.
+    await month('März').locator('.day').nth(10).tap({ force: true })
+    await month('März').locator('.year-grid__name').tap()
+    assert.equal(phone.path(), '/year')
+
+    await month('Oktober').locator('.day').nth(10).tap({ timeout: 5000 })
+    await phone.waitForPath('/month')
+    await page.locator('.month__picker .select-popover__label', { hasText: 'Oktober' }).waitFor()
+  },
+)
+
+journey(
   'skeletons stand in while the calendar loads, and the today button says why it waits',
   async (phone) => {
     await phone.signInQuickly(DEMO.apprentice, '/login')
