@@ -89,6 +89,10 @@ async function dayState(date) {
 
 /* Navigation as the apprentice does it. */
 
+/** A month of the year screen, found by its name. */
+const smallMonth = (page, name) =>
+  page.locator('.year-grid__month', { has: page.getByRole('heading', { name, exact: true }) })
+
 /** From a fresh start on the year screen: the year picker, then a tap on the month. */
 async function openMonth(phone, target) {
   await phone.signInQuickly(DEMO.apprentice, '/year')
@@ -106,7 +110,7 @@ async function openMonth(phone, target) {
       },
     )
   }
-  await page.getByRole('button', { name: monthName(target), exact: true }).tap()
+  await smallMonth(page, monthName(target)).locator('.year-grid__grid').tap()
   await phone.waitForPath('/month')
   await page.locator('.month__picker .select-popover__label', { hasText: monthName(target) }).waitFor()
   await settledTodayButton(phone)
@@ -301,10 +305,9 @@ journey(
     await waitUntil(async () => (await page.locator('.year-grid').getAttribute('data-year')) === '2025', {
       message: 'the year 2025',
     })
-    const month = (name) => page.locator('.year-grid__month', { has: page.getByRole('heading', { name }) })
+    const month = (name) => smallMonth(page, name)
 
-    // The dimmed month is marked aria-disabled, which Playwright refuses to tap unless forced.
-    await month('März').locator('.day').nth(10).tap({ force: true })
+    await month('März').locator('.day').nth(10).tap({ timeout: 5000 })
     await month('März').locator('.year-grid__name').tap()
     assert.equal(phone.path(), '/year')
 
@@ -358,7 +361,7 @@ for (const theme of ['Light', 'Dark']) {
       await page.locator('.year-grid').waitFor()
       await phone.screenshot('calendar', `year-${theme.toLowerCase()}-${phone.mode}`, { settleMs: 800 })
 
-      await page.getByRole('button', { name: monthName(today()), exact: true }).tap()
+      await smallMonth(page, monthName(today())).locator('.year-grid__grid').tap()
       await phone.waitForPath('/month')
       await page.locator('.month .month-grid').waitFor()
       await phone.screenshot('calendar', `month-${theme.toLowerCase()}-${phone.mode}`, { settleMs: 800 })
