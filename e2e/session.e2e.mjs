@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict'
+import { API_URL, appUrl, fetchTokens, journey } from './harness.mjs'
+
+/** Every request the app sends to the server, with its method, path and the headers that matter here. */
+function recordRequests(phone) {
+  const sent = []
+  phone.page.on('request', (request) => {
+    if (!request.url().startsWith(API_URL) || request.method() === 'OPTIONS') return
+    const headers = request.headers()
+    sent.push({
+      method: request.method(),
+      path: request.url().slice(API_URL.length),
+      authorization: headers.authorization,
+      body: request.postData(),
+    })
+  })
+  return sent
+}
+
+const storedTokens = (phone) => phone.page.evaluate(() => localStorage.getItem('tokens'))
+
+async function startWith(phone, tokens) {
+  await phone.page.goto(appUrl(phone.brand) + '/login')
+  await phone.page.evaluate((text) => localStorage.setItem('tokens', text), JSON.stringify(tokens))
+}
+
+journey('a refused access token is renewed once, unseen, and the new pair is kept', async (phone) => {
+  const { refreshToken } = await fetchTokens()
+  await startWith(phone, { accessToken: 'abgelaufen', refreshToken })
+  const sent = recordRequests(phone)
+
+  await phone.open('/month')
+  await phone.waitForPath('/month')
+  await phone.page.locator('.day').first().waitFor()
+
+  const grants = sent.filter((request) => request.path === '/oauth')
+  assert.equal(grants.length, 1, 'one refresh')
+  assert.equal(grants[0].authorization, undefined, 'the token endpoint gets no bearer token')
+  assert.equal(
+    grants[0].body,
+    JSON.stringify({ grant_type: 'refresh_token', refresh_token: refreshToken, client_id: 'karvello' }),
+  )
+
+  const stored = JSON.parse(await storedTokens(phone))
+  assert.deepEqual(Object.keys(stored), ['accessToken', 'refreshToken'])
+  assert.notEqual(stored.accessToken, 'abgelaufen')
+  assert.notEqual(stored.refreshToken, refreshToken, 'the server hands out a new refresh token')
+
+  const profileLoads = sent.filter((request) => request.path === '/me')
+  assert.deepEqual(
+    profileLoads.map((request) => request.authorization),
+    ['Bearer abgelaufen', `Bearer ${stored.accessToken}`],
+    'the refused request is sent again with the new token',
+  )
+  const afterRefresh = sent.slice(sent.indexOf(grants[0]) + 1)
+  assert.ok(
+    afterRefresh.every((request) => request.authorization === `Bearer ${stored.accessToken}`),
+    'every later request carries the new token',
+  )
+  assert.equal(await phone.toasts().count(), 0)
+})
+
+journey('a refused refresh token ends the sign-in on the login screen', async (phone) => {
+  await startWith(phone, { accessToken: 'abgelaufen', refreshToken: 'verbraucht' })
+  const sent = recordRequests(phone)
+
+  await phone.page.goto(appUrl(phone.brand) + '/month')
+  await phone.waitForPath('/login')
+  await phone.page.getByRole('button', { name: 'Login', exact: true }).waitFor()
+
+  assert.equal(await storedTokens(phone), null)
+  assert.ok(
+    sent.some((request) => request.method === 'GET' && request.path === '/logout?'),
+    `a logout without a device: ${sent.map((request) => request.path).join(', ')}`,
+  )
+  // The restarted app finds no tokens and asks the server for nothing.
+  await phone.page.getByRole('textbox', { name: 'Nutzername' }).waitFor()
+  assert.equal(phone.path(), '/login')
+})
