@@ -17,6 +17,16 @@ function recordRequests(phone) {
   return sent
 }
 
+/** Everything the app writes to the browser's console from now on, objects in full, as JSON texts. */
+function recordConsole(phone) {
+  const lines = []
+  phone.page.on('console', (message) => {
+    const args = message.args().map((arg) => arg.jsonValue().catch(() => message.text()))
+    lines.push(Promise.all(args).then((values) => JSON.stringify(values)))
+  })
+  return { all: () => Promise.all(lines) }
+}
+
 const storedTokens = (phone) => phone.page.evaluate(() => localStorage.getItem('tokens'))
 
 async function startWith(phone, tokens) {
@@ -28,6 +38,7 @@ journey('a refused access token is renewed once, unseen, and the new pair is kep
   const { refreshToken } = await fetchTokens()
   await startWith(phone, { accessToken: 'abgelaufen', refreshToken })
   const sent = recordRequests(phone)
+  const logged = recordConsole(phone)
 
   await phone.open('/month')
   await phone.waitForPath('/month')
@@ -58,6 +69,18 @@ journey('a refused access token is renewed once, unseen, and the new pair is kep
     'every later request carries the new token',
   )
   assert.equal(await phone.toasts().count(), 0)
+
+  const secrets = ['abgelaufen', refreshToken, stored.accessToken, stored.refreshToken, 'Bearer']
+  const lines = await logged.all()
+  assert.ok(
+    lines.some((line) => line.includes('apprentice/SET_APPRENTICE')),
+    'the app logs its mutations',
+  )
+  assert.deepEqual(
+    lines.filter((line) => secrets.some((secret) => line.includes(secret))),
+    [],
+    'no token in the log',
+  )
 })
 
 journey('a refused refresh token ends the sign-in on the login screen', async (phone) => {
