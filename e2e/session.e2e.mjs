@@ -11,6 +11,7 @@ function recordRequests(phone) {
       method: request.method(),
       path: request.url().slice(API_URL.length),
       authorization: headers.authorization,
+      version: [headers['x-app-version'], headers['x-app-build-version']],
       body: request.postData(),
     })
   })
@@ -69,6 +70,11 @@ journey('a refused access token is renewed once, unseen, and the new pair is kep
     'every later request carries the new token',
   )
   assert.equal(await phone.toasts().count(), 0)
+  assert.deepEqual(
+    sent.filter((request) => request.version.join() !== '1.0.5,30'),
+    [],
+    'outside the native app every request names version 1.0.5, build 30',
+  )
 
   const secrets = ['abgelaufen', refreshToken, stored.accessToken, stored.refreshToken, 'Bearer']
   const lines = await logged.all()
