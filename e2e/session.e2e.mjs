@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { API_URL, appUrl, fetchTokens, journey } from './harness.mjs'
+import { API_URL, appUrl, DEMO, fetchTokens, journey } from './harness.mjs'
 
 /** Every request the app sends to the server, with its method, path and the headers that matter here. */
 function recordRequests(phone) {
@@ -106,3 +106,35 @@ journey('a refused refresh token ends the sign-in on the login screen', async (p
   await phone.page.getByRole('textbox', { name: 'Nutzername' }).waitFor()
   assert.equal(phone.path(), '/login')
 })
+
+journey(
+  'the sign-in sends the password grant as typed, in its key order, and keeps the pair',
+  async (phone) => {
+    await phone.open('/login')
+    const sent = recordRequests(phone)
+    const grantBody = (username) =>
+      JSON.stringify({
+        grant_type: 'password',
+        client_id: 'karvello',
+        username,
+        password: DEMO.apprentice.password,
+      })
+
+    await phone.submitLogin({ ...DEMO.apprentice, username: ` ${DEMO.apprentice.username} ` })
+    await phone.expectToast('Ungültige Kombination aus Benutzername oder Passwort.')
+    const refused = sent.filter((request) => request.path === '/oauth')
+    assert.deepEqual(
+      refused.map((request) => [request.body, request.authorization]),
+      [[grantBody(` ${DEMO.apprentice.username} `), undefined]],
+      'blanks are sent as typed, and the token endpoint gets no bearer token',
+    )
+    assert.equal(await storedTokens(phone), null)
+
+    await phone.signIn(DEMO.apprentice)
+    const grants = sent.filter((request) => request.path === '/oauth')
+    assert.equal(grants.at(-1).body, grantBody(DEMO.apprentice.username))
+    const stored = JSON.parse(await storedTokens(phone))
+    assert.deepEqual(Object.keys(stored), ['accessToken', 'refreshToken'])
+    assert.equal(sent.find((request) => request.path === '/me').authorization, `Bearer ${stored.accessToken}`)
+  },
+)
