@@ -138,3 +138,24 @@ journey(
     assert.equal(sent.find((request) => request.path === '/me').authorization, `Bearer ${stored.accessToken}`)
   },
 )
+
+journey("the settings screen's logout names this device; the sign-in ends at the server", async (phone) => {
+  await phone.signInQuickly(DEMO.apprentice, '/month')
+  await phone.page.locator('.day').first().waitFor()
+  const deviceId = JSON.parse(await phone.page.evaluate(() => localStorage.getItem('deviceID')))
+  const { accessToken } = JSON.parse(await storedTokens(phone))
+  const sent = recordRequests(phone)
+
+  await phone.page.getByRole('button', { name: 'Einstellungen' }).filter({ visible: true }).click()
+  await phone.page.locator('.settings__logout-button').tap()
+  await phone.waitForPath('/login')
+  await phone.page.getByRole('button', { name: 'Login', exact: true }).waitFor()
+
+  assert.deepEqual(
+    sent.filter((request) => request.path.startsWith('/logout')).map((request) => request.path),
+    [`/logout?device_id=${encodeURIComponent(deviceId)}`],
+  )
+  assert.equal(await storedTokens(phone), null)
+  const answer = await fetch(`${API_URL}/me`, { headers: { Authorization: `Bearer ${accessToken}` } })
+  assert.equal(answer.status, 401)
+})
