@@ -1,5 +1,5 @@
 import assert from 'node:assert/strict'
-import { API_URL, appUrl, DEMO, fetchTokens, journey } from './harness.mjs'
+import { API_URL, appUrl, DEMO, fetchTokens, injectFault, journey, resetFaults } from './harness.mjs'
 
 /** Every request the app sends to the server, with its method, path and the headers that matter here. */
 function recordRequests(phone) {
@@ -158,4 +158,25 @@ journey("the settings screen's logout names this device; the sign-in ends at the
   assert.equal(await storedTokens(phone), null)
   const answer = await fetch(`${API_URL}/me`, { headers: { Authorization: `Bearer ${accessToken}` } })
   assert.equal(answer.status, 401)
+})
+
+journey('a server error is repeated once, unseen; a second one in a row fails the request', async (phone) => {
+  const tokens = await fetchTokens()
+  const sent = recordRequests(phone)
+  try {
+    await injectFault({ path: '/me', method: 'GET', status: 503, count: 1 })
+    await startWith(phone, tokens)
+    await phone.open('/month')
+    await phone.page.locator('.day').first().waitFor()
+    assert.equal(sent.filter((request) => request.path === '/me').length, 2)
+    assert.equal(await phone.toasts().count(), 0)
+
+    await injectFault({ path: '/me', method: 'GET', status: 503, count: 2 })
+    await phone.page.reload()
+    await phone.expectToast('Es ist ein Fehler aufgetreten.')
+    await phone.waitForPath('/error')
+    assert.equal(sent.filter((request) => request.path === '/me').length, 4, 'one repeat, not more')
+  } finally {
+    await resetFaults()
+  }
 })
