@@ -1,5 +1,14 @@
 import assert from 'node:assert/strict'
-import { API_URL, appUrl, DEMO, fetchTokens, injectFault, journey, resetFaults } from './harness.mjs'
+import {
+  API_URL,
+  appUrl,
+  DEMO,
+  fetchTokens,
+  injectFault,
+  journey,
+  resetFaults,
+  waitUntil,
+} from './harness.mjs'
 
 /** Every request the app sends to the server, with its method, path and the headers that matter here. */
 function recordRequests(phone) {
@@ -179,4 +188,53 @@ journey('a server error is repeated once, unseen; a second one in a row fails th
   } finally {
     await resetFaults()
   }
+})
+
+/** Drags the screen's content down from its top with a finger, as on the phone. */
+async function pullToRefresh(phone) {
+  const content = phone.page.locator('.ion-page:not(.ion-page-hidden) ion-content')
+  const box = await content.boundingBox()
+  const x = box.x + box.width / 2
+  const y = box.y + 30
+  const cdp = await phone.context.newCDPSession(phone.page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 25; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 12 }] })
+    await phone.page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
+journey('requests refused at the same time share one refresh and are all sent again', async (phone) => {
+  const tokens = await fetchTokens()
+  await startWith(phone, tokens)
+  await phone.open('/month')
+  await phone.page.locator('.day').first().waitFor()
+  // The server stops taking this access token; the refresh token still works.
+  const revoked = await fetch(`${API_URL}/oauth/revoke`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${tokens.accessToken}` },
+    body: JSON.stringify({ token_type_hint: 'access_token', token: tokens.accessToken }),
+  })
+  assert.deepEqual(await revoked.json(), { revoked: true })
+  const sent = recordRequests(phone)
+
+  await pullToRefresh(phone)
+  await waitUntil(() => sent.filter((request) => request.path.startsWith('/calendar/year/')).length >= 8, {
+    message: 'every year sent twice',
+  })
+
+  const years = sent.filter((request) => request.path.startsWith('/calendar/year/'))
+  const refused = years.filter((request) => request.authorization === `Bearer ${tokens.accessToken}`)
+  assert.ok(refused.length >= 2, `several years refused at once: ${refused.length}`)
+  assert.equal(sent.filter((request) => request.path === '/oauth').length, 1, 'one refresh for all')
+  const { accessToken } = JSON.parse(await storedTokens(phone))
+  const resent = years.filter((request) => request.authorization === `Bearer ${accessToken}`)
+  assert.deepEqual(
+    resent.map((request) => request.path).sort(),
+    refused.map((request) => request.path).sort(),
+    'each refused year is sent again with the new token',
+  )
+  assert.equal(await phone.toasts().count(), 0)
 })
