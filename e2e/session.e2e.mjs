@@ -9,6 +9,7 @@ import {
   resetFaults,
   waitUntil,
 } from './harness.mjs'
+import { pullToRefresh } from './gestures.mjs'
 
 /** Every request the app sends to the server, with its method, path and the headers that matter here. */
 function recordRequests(phone) {
@@ -189,22 +190,6 @@ journey('a server error is repeated once, unseen; a second one in a row fails th
     await resetFaults()
   }
 })
-
-/** Drags the screen's content down from its top with a finger, as on the phone. */
-async function pullToRefresh(phone) {
-  const content = phone.page.locator('.ion-page:not(.ion-page-hidden) ion-content')
-  const box = await content.boundingBox()
-  const x = box.x + box.width / 2
-  const y = box.y + 30
-  const cdp = await phone.context.newCDPSession(phone.page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 25; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 12 }] })
-    await phone.page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 journey('requests refused at the same time share one refresh and are all sent again', async (phone) => {
   const tokens = await fetchTokens()
