@@ -107,6 +107,23 @@ describe('notification list dialog', () => {
     expect(unreadRows(modal)).toBe(1)
   })
 
+  it.each([
+    ['the default text size', '', 106],
+    ['twice the text size', '32px', 212],
+  ])('stands the rows one row height apart at %s', async (_, rootFontSize, height) => {
+    document.documentElement.style.fontSize = rootFontSize
+    try {
+      list.changeFilter('all')
+      const modal = await openList()
+      const offsets = [...modal.querySelectorAll<HTMLElement>('.notification-row')].map(
+        (row) => row.style.transform,
+      )
+      expect(offsets).toEqual(['translateY(0px)', `translateY(${height}px)`])
+    } finally {
+      document.documentElement.style.fontSize = ''
+    }
+  })
+
   it('shows "Alles erledigt" once the tab is marked read, and leaves the other tab unread', async () => {
     const modal = await openList()
     const markAll = [...modal.querySelectorAll('ion-button')].find(
