@@ -1,12 +1,13 @@
 // The rest of the walk through the app, after e2e/screenTour.mjs: the notification list (unread rows, read
 // and unread rows, the comments, the filter popover, the empty list), the settings dialog with its pickers,
-// the notification switches, the years editor with its date picker, and the onboarding of the new account.
+// the notification switches, the years editor with its date picker and an overlap, and the onboarding of the new account.
 // `visit(name)` runs at each stop, with the stop on screen. Marks the demo apprentice's requests read:
 // restart the server afterwards.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { DEMO, restartServer, SCREENSHOTS, waitUntil } from './harness.mjs'
 import { popover, tourScreens } from './screenTour.mjs'
+import { pickDate } from './settingsSteps.mjs'
 
 // The newest screen is the last one in the outlet.
 const topScreen = (page) => page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
@@ -104,6 +105,12 @@ async function settingsStops(phone, visit) {
   await visit('years-date-picker')
   await datePicker.getByRole('button', { name: 'Abbrechen' }).tap()
   await gone(datePicker, 'the date picker to close')
+  // Year 2 starting on the day year 1 ends: both years marked, the overlap told in red.
+  const end1 = (await years.locator('.years__end[data-year="1"] .years__value').textContent()).trim()
+  const [day, month, year] = end1.split('.').map(Number)
+  await pickDate(phone, 2, 'start', { day, month, year })
+  await years.locator('.years__error').first().waitFor()
+  await visit('years-invalid')
   await years.locator('ion-buttons.years-cancel').tap()
   await gone(years, 'the years editor to close')
 
