@@ -9,6 +9,7 @@ export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']
  * grid's circles, status-coloured numbers in rings and the day card's status text, the green of the add
  * row. Disabled days are dimmed to 30 % by design as well; disabled controls are exempt from contrast
  * (WCAG 1.4.3), and axe skips those marked aria-disabled, but not the plain dimmed text of other months.
+ * The empty notification list is light grey by design.
  */
 export const FIXED_COLOURS = [
   {
