@@ -1,6 +1,7 @@
 // Measures whether the texts on screen fit: the phone's largest text setting doubles the root font size,
 // which every rem-based size follows. A fault is a text cut off by a box that clips it, a text that spills
-// out of its own box, or two texts drawn over each other.
+// out of its own box, two texts drawn over each other, a word broken that would fit a line of the screen,
+// or a toolbar control pushed off the screen's edge.
 
 /** Sets the page's root font size to `percent` before anything of the app is drawn. */
 export async function scaleText(phone, percent) {
@@ -18,7 +19,7 @@ export async function scaleText(phone, percent) {
  * Runs in the page. Looks at the topmost overlay (dialog, popover, alert, toast), or the page on display,
  * and lists every text that does not fit as `{ fault, text, where }`.
  */
-function findTextFaults({ tolerance, allowed, breakable }) {
+function findTextFaults({ tolerance, breakable }) {
   const SLACK = tolerance
   const overlays = [
     ...document.querySelectorAll(
@@ -77,7 +78,6 @@ function findTextFaults({ tolerance, allowed, breakable }) {
     // Texts for screen readers only sit in a box of one pixel.
     const own = element.getBoundingClientRect()
     if (own.width <= 1 || own.height <= 1) continue
-    if (allowed.some((selector) => element.closest(selector))) continue
     const range = document.createRange()
     range.setStartBefore(nodes[0])
     range.setEndAfter(nodes[nodes.length - 1])
@@ -215,9 +215,9 @@ function findTextFaults({ tolerance, allowed, breakable }) {
 }
 
 /**
- * The texts of the topmost layer that do not fit. `allowed`: selectors of texts that are meant to be cut
- * (an ellipsis on a long free text); `breakable`: of texts whose long words may break across lines.
+ * The texts of the topmost layer that do not fit. `breakable`: selectors of texts whose long words may
+ * break across lines.
  */
-export function textFaults(page, { allowed = [], breakable = [] } = {}) {
-  return page.evaluate(findTextFaults, { tolerance: 1, allowed, breakable })
+export function textFaults(page, { breakable = [] } = {}) {
+  return page.evaluate(findTextFaults, { tolerance: 1, breakable })
 }
