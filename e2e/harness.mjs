@@ -5,6 +5,7 @@ import path from 'node:path'
 import { after, test } from 'node:test'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { LIST_MARK } from './stack.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SCREENSHOTS = path.join(ROOT, 'artifacts', 'screenshots')
@@ -251,6 +252,15 @@ export class Phone {
   }
 }
 
+/*
+ * e2e/run.mjs splits a file into parts that run in parallel: E2E_LIST=1 lists a file's tests (by name, as
+ * one JSON line on stdout) without running any, E2E_TESTS (a JSON array of names) runs only those.
+ */
+const LISTING = process.env.E2E_LIST === '1'
+const CHOSEN = process.env.E2E_TESTS ? new Set(JSON.parse(process.env.E2E_TESTS)) : null
+const listed = []
+if (LISTING) process.once('beforeExit', () => console.log(LIST_MARK + JSON.stringify(listed)))
+
 /**
  * One test per look (iOS and Material): `journey('title', async (phone) => { ... })`. Each run gets a fresh
  * phone; a failing run leaves a screenshot in artifacts/screenshots/failures/.
@@ -258,7 +268,13 @@ export class Phone {
  */
 export function journey(title, run, { modes = MODES, timeout = 90_000, ...phoneOptions } = {}) {
   for (const mode of modes.filter((mode) => MODES.includes(mode))) {
-    test(`${title} [${mode}]`, { timeout }, async (t) => {
+    const name = `${title} [${mode}]`
+    if (LISTING) {
+      listed.push(name)
+      continue
+    }
+    if (CHOSEN && !CHOSEN.has(name)) continue
+    test(name, { timeout }, async (t) => {
       const phone = await newPhone({ mode, ...phoneOptions })
       try {
         await run(phone, t)
