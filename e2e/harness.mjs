@@ -236,13 +236,42 @@ export class Phone {
     return this.page.locator('ion-loading:not(.overlay-hidden)')
   }
 
+  /**
+   * Waits until the screen holds still: for a few frames no animation with an end runs (the toolkit
+   * animates pages, overlays and toasts through the Web Animations API; spinners run forever and do
+   * not count). The short wait first lets an animation that a tap has just asked for begin.
+   */
+  async settled() {
+    await this.page.waitForTimeout(150)
+    await this.page
+      .waitForFunction(
+        () => {
+          const moving = document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+            )
+          window.__stillFrames = moving ? 0 : (window.__stillFrames ?? 0) + 1
+          return window.__stillFrames >= 3
+        },
+        undefined,
+        { polling: 'raf', timeout: 5000 },
+      )
+      // An animation that does not end leaves the picture as it is after five seconds.
+      .catch(() => undefined)
+    await this.page.evaluate(() => delete window.__stillFrames)
+  }
+
   /** Saves a screenshot to artifacts/screenshots/<area>/<name>.png and gives its path. */
   async screenshot(area, name, options = {}) {
     const dir = path.join(SCREENSHOTS, area)
     mkdirSync(dir, { recursive: true })
     const file = path.join(dir, `${name}.png`)
-    // Let transitions and toasts settle so that the picture shows the steady screen.
-    await this.page.waitForTimeout(options.settleMs ?? 400)
+    // The picture shows the steady screen: transitions and toasts have ended.
+    if (options.settleMs === undefined) await this.settled()
+    else await this.page.waitForTimeout(options.settleMs)
     await this.page.screenshot({ path: file, ...options.screenshot })
     return file
   }

@@ -8,7 +8,7 @@
 //   node e2e/run.mjs                 every journey file
 //   node e2e/run.mjs login legal     only files whose name contains one of the words
 //
-// Settings: CHROMIUM_PATH (else chromium on PATH), E2E_WORKERS (half the CPUs, at most 8),
+// Settings: CHROMIUM_PATH (else chromium on PATH), E2E_WORKERS (0.8 × the CPUs, at most 12),
 // E2E_SERVER_PORT (8090: worker 0, the next workers the next ports), E2E_APP_PORT (4320: worker 0's
 // brands kv, mx, tlv take it and the next two, each further worker the next three),
 // E2E_CONTROL_PORT (4319, one for all workers), E2E_BRANDS (kv,mx,tlv), E2E_SKIP_BUILD=1 (reuse e2e/.dist).
@@ -41,8 +41,9 @@ const KEPT_DURATIONS = path.join(E2E, 'durations.json')
 const SERVER_PORT = Number(process.env.E2E_SERVER_PORT || 8090)
 const APP_PORT = Number(process.env.E2E_APP_PORT || 4320)
 const CONTROL_PORT = Number(process.env.E2E_CONTROL_PORT || 4319)
+// A worker mostly waits for the app's transitions: it keeps less than half a core busy.
 const WORKERS = Number(
-  process.env.E2E_WORKERS || Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))),
+  process.env.E2E_WORKERS || Math.min(12, Math.max(2, Math.round(availableParallelism() * 0.8))),
 )
 const BRANDS = (process.env.E2E_BRANDS || ALL_BRANDS.join(','))
   .split(',')
