@@ -9,7 +9,8 @@
 // Settings: BENCH_RUNS (5), BENCH_CPU (4), BENCH_SERVER_PORT (8185), BENCH_APP_PORT (4485; the minimal
 // app takes the next port), BENCH_SKIP_BUILD=1 (reuse bench/.dist), CHROMIUM_PATH, BENCH_PROFILE=1 (an
 // unminified build; the warm-up writes a Chromium trace and a CPU profile of each figure to
-// artifacts/bench/profiles/ and prints where the time went).
+// artifacts/bench/profiles/ and prints where the time went), BENCH_FLOWS (words: only the flows whose
+// name holds one, e.g. "month,year"; the table then leaves the other figures empty).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import path from 'node:path'
@@ -207,9 +208,10 @@ const weekDrawn = () =>
   location.pathname === '/week' &&
   document.querySelector('.ion-page:not(.ion-page-hidden) .day-card__status') !== null &&
   performance.now()
+/** All twelve small grids of the year (of `year`, where given) are drawn. */
 const yearDrawn = (year) =>
   document.querySelector(
-    `.ion-page:not(.ion-page-hidden) .year-grid${year ? `[data-year="${year}"]` : ''} .month-grid .day`,
+    `.ion-page:not(.ion-page-hidden) .year-grid${year ? `[data-year="${year}"]` : ''} .year-grid__month:last-child .month-grid .day`,
   ) !== null && performance.now()
 const dialogShows = (text) =>
   [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].some(
@@ -546,7 +548,10 @@ async function main() {
 
   const runs = Array.from({ length: RUNS }, () => ({}))
   let seeded = false
-  for (const flow of flows) {
+  const chosen = (process.env.BENCH_FLOWS || '').split(',').filter(Boolean)
+  for (const flow of flows.filter(
+    ({ name }) => chosen.length === 0 || chosen.some((word) => name.includes(word)),
+  )) {
     if (flow.needs === 'suggestions' && !seeded) {
       say(`writing ${SUGGESTIONS} suggestions`)
       await seedSuggestions()
