@@ -46,6 +46,7 @@ const APPRENTICE = { username: 'azubi', password: 'azubi123' }
 /** After the result is drawn, tasks still count for this long (transitions, work that follows). */
 const SETTLE_MS = 800
 const SUGGESTIONS = 20_000
+const NOTIFICATIONS = 9_999
 const PROFILE = process.env.BENCH_PROFILE === '1'
 const PROFILES = path.join(LOGS, 'profiles')
 
@@ -363,6 +364,40 @@ const flows = [
   },
 ]
 
+/** Notifications as the server lists them, newest first, a third of each kind. */
+function manyNotifications(count) {
+  const types = ['reject', 'approve', 'comment']
+  const newest = Date.now() - 60_000
+  return Array.from({ length: count }, (_, index) => ({
+    _id: `bench-${index}`,
+    type: types[index % 3],
+    date: `2026-01-${String(1 + (index % 28)).padStart(2, '0')}`,
+    sender: 'Petra Schneider',
+    timestamp: newest - index * 600_000,
+    read: index % 5 === 0,
+  }))
+}
+
+flows.push({
+  name: 'notifications',
+  async run(results) {
+    const { page, context, errors } = await phone({ signedIn: true })
+    // The page answers the list itself: the seed has a handful of notifications, not 9,999.
+    const body = JSON.stringify({ _embedded: { notifications: manyNotifications(NOTIFICATIONS) } })
+    await page.route('**/api/reports/notifications?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    )
+    await page.goto(APP_URL + '/month')
+    await drawnAt(page, monthDrawn)
+    await page.waitForTimeout(1500)
+    const bell = page.locator(`${visiblePage} ion-button.header-buttons__bell`)
+    const opened = await interaction(page, 'notifications', { tap: bell }, shows, '.notification-row')
+    Object.assign(results, prefixed('notifications', opened))
+    if (errors.length) throw new Error(errors.join('\n'))
+    await context.close()
+  },
+})
+
 const prefixed = (prefix, { ms, longest }) => ({ [`${prefix}Ms`]: ms, [`${prefix}Longest`]: longest })
 
 /* Data the seed lacks: 20,000 distinct descriptions for the suggestions, written through the API. */
@@ -464,15 +499,10 @@ function printTable(runs, sizes) {
     ['open the activity editor', 'activity'],
     ['open the comments', 'comments'],
     [`type a key, ${SUGGESTIONS.toLocaleString('en')} suggestions (worst key)`, 'typing'],
+    [`open the notification list, ${NOTIFICATIONS.toLocaleString('en')} entries`, 'notifications'],
   ]
   for (const [label, key] of interactions)
     rows.push([label, '–', `${ms(m(`${key}Ms`))}, longest task ${ms(m(`${key}Longest`))}`, 'no task > 50 ms'])
-  rows.push([
-    'open the notification list, 9,999 entries',
-    '–',
-    'not measured: the app has no such list yet',
-    '',
-  ])
   const largest = sizes.lazy.find(({ key }) => key.startsWith('src/'))
   rows.push([
     'largest lazy screen chunk (gzip)',
