@@ -31,6 +31,7 @@ import {
   serveStatic,
   stopOnSignals,
 } from '../e2e/stack.mjs'
+import { manyNotifications } from '../e2e/manyNotifications.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const CPU = Number(process.env.BENCH_CPU || 4)
@@ -363,20 +364,6 @@ const flows = [
     },
   },
 ]
-
-/** Notifications as the server lists them, newest first, a third of each kind. */
-function manyNotifications(count) {
-  const types = ['reject', 'approve', 'comment']
-  const newest = Date.now() - 60_000
-  return Array.from({ length: count }, (_, index) => ({
-    _id: `bench-${index}`,
-    type: types[index % 3],
-    date: `2026-01-${String(1 + (index % 28)).padStart(2, '0')}`,
-    sender: 'Petra Schneider',
-    timestamp: newest - index * 600_000,
-    read: index % 5 === 0,
-  }))
-}
 
 flows.push({
   name: 'notifications',
