@@ -35,7 +35,7 @@ afterEach(() => {
 })
 
 const smallGrids = (w: VueWrapper) => w.findAll('.month-grid--small')
-/** The small grids come one per frame: waits for all twelve. */
+/** The small grids come a row per frame: waits for all twelve. */
 const allDrawn = (w: VueWrapper) => vi.waitFor(() => expect(smallGrids(w)).toHaveLength(12))
 
 async function showYear(selected: Date): Promise<VueWrapper> {
@@ -140,11 +140,12 @@ describe('the twelve months', () => {
     await allDrawn(w)
   })
 
-  it('draws the small grids one per frame; another year replaces them one by one', async () => {
+  it('draws the small grids a row per frame; another year replaces them row by row', async () => {
     setSelectedDate(new Date(2024, 4, 6))
     const w = (wrapper = await mountScreen(YearPage, store, router))
     expect(months(w)).toHaveLength(12)
     expect(smallGrids(w).length).toBeGreaterThan(0)
+    expect(smallGrids(w).length % 3).toBe(0)
     expect(smallGrids(w).length).toBeLessThan(12)
     expect(w.find('.year-grid').attributes('data-year')).toBe('2024')
     await allDrawn(w)
