@@ -98,6 +98,15 @@ journey('changing the type of a day, also after a failed save', async (phone) =>
   await injectFault({ path: `/calendar/day/${dayText(date)}`, method: 'PATCH', status: 503, count: 2 })
   await toolbarButton(phone, 'Speichern').tap()
   await phone.expectToast('Ein Fehler ist aufgetreten. Bitte erneut versuchen.')
+  // At the toolkit's place at the bottom: the day card's submit row beneath the dialog does not lift it.
+  const { height } = phone.page.viewportSize()
+  await waitUntil(
+    async () => {
+      const box = await phone.page.locator('ion-toast .toast-wrapper').boundingBox()
+      return box !== null && box.y + box.height > height - 80
+    },
+    { timeout: 1500, message: 'the toast at the bottom of the screen' },
+  )
   await phone.screenshot(AREA, `presence-failed-light-${phone.mode}`, { settleMs: 700 })
   assert.equal((await serverDay(date)).presence, 'full-present')
   assert.equal(await dialog(phone).locator('ion-radio.radio-checked').textContent(), 'Berufsschule/Krank')
