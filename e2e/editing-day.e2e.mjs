@@ -219,7 +219,15 @@ journey('adding an activity with a suggestion, then editing and deleting it', as
   assert.equal(await dialog(phone).getByTestId('duration').textContent(), '02:30 h')
   assert.equal(await description.inputValue(), 'Hydraulikaggregat gewartet, Ölstand kontrolliert')
   await phone.screenshot(AREA, `activity-edit-light-${phone.mode}`)
-  await description.tap()
+  // A tap at the start of the text gives the focus with the caret at its end.
+  await description.tap({ position: { x: 4, y: 10 } })
+  await waitUntil(
+    () =>
+      description.evaluate(
+        (element) => document.activeElement === element && element.selectionStart === element.value.length,
+      ),
+    { message: 'the caret at the end of the description' },
+  )
   await dialog(phone).locator('.clear-button').tap()
   assert.equal(await description.inputValue(), '')
   await focused(description)

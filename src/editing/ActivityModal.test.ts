@@ -323,6 +323,24 @@ describe('activity-modal: focus mode and suggestions', () => {
     expect(sent).toEqual([])
   })
 
+  it('moves the caret to the end when a tap gives the focus, after the tap has placed it', async () => {
+    const modal = await open({ activities: THREE }, 0)
+    const input = textarea(modal)
+    input.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    input.focus()
+    await settle(0)
+    // The browser puts the caret where the finger lifts, after the focus event.
+    input.setSelectionRange(2, 2)
+    await tap(input, 0)
+    expect([input.selectionStart, input.selectionEnd]).toEqual([8, 8])
+
+    // A tap into the focused text area places the caret as the apprentice chose.
+    input.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    input.setSelectionRange(3, 3)
+    await tap(input, 0)
+    expect([input.selectionStart, input.selectionEnd]).toEqual([3, 3])
+  })
+
   it('the clear button empties the description and hides the list', async () => {
     const modal = await open({})
     await tap(textarea(modal).closest('ion-textarea') ?? undefined, 0)
