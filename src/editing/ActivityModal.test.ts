@@ -273,6 +273,16 @@ describe('activity-modal: duration picker', () => {
     expect(sent[0].activities[0].duration).toBe(7.75)
   })
 
+  it.each([
+    ['a new activity', undefined, [1, 0]],
+    ['the edited activity', 0, [1, 30]],
+  ])('opens the picker on the duration of %s', async (_case, editIndex, expected) => {
+    const modal = await open({ activities: THREE }, editIndex)
+    await tap(durationRow(modal))
+    const columns = [...document.querySelectorAll<HTMLIonPickerColumnElement>('ion-picker-column')]
+    expect(columns.map((column) => column.value)).toEqual(expected)
+  })
+
   it('cancelling keeps the old duration; the eighth hour takes no minutes', async () => {
     const modal = await open({})
     await pick(modal, 3, 30)
