@@ -34,10 +34,6 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const smallGrids = (w: VueWrapper) => w.findAll('.month-grid--small')
-/** The small grids come a row per frame: waits for all twelve. */
-const allDrawn = (w: VueWrapper) => vi.waitFor(() => expect(smallGrids(w)).toHaveLength(12))
-
 async function showYear(selected: Date): Promise<VueWrapper> {
   setSelectedDate(selected)
   wrapper = await mountScreen(YearPage, store, router)
@@ -55,7 +51,6 @@ const pickerLabel = (w: VueWrapper) => w.find('.select-popover__label').text()
 describe('the twelve months', () => {
   it('shows January to December as small grids in reading order', async () => {
     const w = await showYear(new Date(2024, 4, 6))
-    await allDrawn(w)
     expect(months(w).map((node) => node.find('.year-grid__name').text())).toEqual([
       'Januar',
       'Februar',
@@ -77,7 +72,6 @@ describe('the twelve months', () => {
 
   it('dims the months before the start; a tap on them does nothing, the start month opens', async () => {
     const w = await showYear(new Date(2023, 9, 10))
-    await allDrawn(w)
     const disabled = months(w)
       .filter((node) => node.classes('year-grid__month--disabled'))
       .map((node) => node.find('.year-grid__name').text())
@@ -99,7 +93,6 @@ describe('the twelve months', () => {
   ])('keeps the month enabled where the apprenticeship %s', async (_, start, end, year, name) => {
     loadApprentice(store, start, end, openCalendar(2023, 2024, 2025, 2026))
     const w = await showYear(new Date(year, 3, 10))
-    await allDrawn(w)
     expect(monthNamed(w, name).classes('year-grid__month--disabled')).toBe(false)
     await monthNamed(w, name).find('.month-grid').trigger('click')
     await flushPromises()
@@ -121,7 +114,6 @@ describe('the twelve months', () => {
     ['on 20 March, the month of the end', new Date(2026, 2, 20), 'Juli', new Date(2026, 6, 15)],
   ])('a tap %s opens the month on the nearest possible day', async (_, selected, name, expected) => {
     const w = await showYear(selected)
-    await allDrawn(w)
     expect(monthNamed(w, name).classes('year-grid__month--disabled')).toBe(false)
     await monthNamed(w, name).find('.day').trigger('click')
     await flushPromises()
@@ -137,26 +129,7 @@ describe('the twelve months', () => {
 
     store.commit(`apprentice/${SET_CALENDAR}`, openCalendar(2024))
     await flushPromises()
-    await allDrawn(w)
-  })
-
-  it('draws the small grids a row per frame; another year replaces them row by row', async () => {
-    setSelectedDate(new Date(2024, 4, 6))
-    const w = (wrapper = await mountScreen(YearPage, store, router))
-    expect(months(w)).toHaveLength(12)
-    expect(smallGrids(w).length).toBeGreaterThan(0)
-    expect(smallGrids(w).length % 3).toBe(0)
-    expect(smallGrids(w).length).toBeLessThan(12)
-    expect(w.find('.year-grid').attributes('data-year')).toBe('2024')
-    await allDrawn(w)
-
-    setSelectedDate(new Date(2025, 4, 6))
-    await flushPromises()
-    // The first grids show the new year; the grid names it once the last one is in.
-    expect(smallGrids(w)).toHaveLength(12)
-    expect(w.find('.year-grid').attributes('data-year')).toBe('2024')
-    await vi.waitFor(() => expect(w.find('.year-grid').attributes('data-year')).toBe('2025'))
-    expect(smallGrids(w)).toHaveLength(12)
+    expect(w.findAll('.month-grid')).toHaveLength(12)
   })
 })
 
