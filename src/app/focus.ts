@@ -103,7 +103,9 @@ export function installFocusHandling(
     let record = openers.get(overlay)
     for (let depth = 0; record && depth < 10; depth += 1) {
       if (isShown(record.opener)) return record.opener
-      record = record.within ? openers.get(record.within) : undefined
+      // The overlay that held the opener is still open: the focus stays in it.
+      if (!record.within || isShown(record.within)) return undefined
+      record = openers.get(record.within)
     }
     return undefined
   }
