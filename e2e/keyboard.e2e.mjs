@@ -3,9 +3,9 @@
 // description, and go back to the month. No tap and no click: only page.keyboard. Works on today (the
 // Saturday before on a Sunday) on a fresh server.
 import assert from 'node:assert/strict'
-import { API_URL, DEMO, fetchTokens, journey, restartServer, waitUntil } from './harness.mjs'
+import { DEMO, journey, restartServer, waitUntil } from './harness.mjs'
 import { describeFocus, focusedLabel, holdsFocus, tabTo, waitForFocus } from './keyboard.mjs'
-import { dayText, workDay } from './workDay.mjs'
+import { serverDay, workDay } from './workDay.mjs'
 
 const AREA = 'keyboard'
 const shown = '.ion-page:not(.ion-page-hidden)'
@@ -53,15 +53,6 @@ function roundTrip(date) {
   const week = date.getDate() > 7 ? ['ArrowUp', -7, 'ArrowDown'] : ['ArrowDown', 7, 'ArrowUp']
   const day = date.getDate() < last ? ['ArrowRight', 1, 'ArrowLeft'] : ['ArrowLeft', -1, 'ArrowRight']
   return [week, day]
-}
-
-async function serverDay(date) {
-  const { accessToken } = await fetchTokens(DEMO.apprentice)
-  const response = await fetch(`${API_URL}/calendar/year/${date.getFullYear()}`, {
-    headers: { Authorization: `Bearer ${accessToken}` },
-  })
-  const days = await response.json()
-  return days.find((day) => day.date.slice(0, 10) === dayText(date))
 }
 
 journey(
