@@ -236,6 +236,22 @@ async function keepDayByKeyboard(phone) {
   await waitUntil(async () => (await submit.count()) === 0, { message: 'the month to be submitted' })
   await expectFocusOnDay(page, day, 'after submitting the month')
   await waitForFocus(page, grid, 'the month grid after submitting')
+
+  // A notification opens its day's week behind the closing list: the week takes the focus.
+  const bell = page.locator(`${shown} .header-buttons__bell`)
+  await tabTo(page, bell, 'the bell', { backwards: true })
+  await page.keyboard.press('Enter')
+  const list = dialog(page)
+  const entry = list.locator('.notification-row__item').first()
+  await entry.waitFor()
+  await waitForFocus(page, list, 'the notification list')
+  await tabTo(page, entry, 'the first notification')
+  await page.keyboard.press('Enter')
+  await phone.waitForPath('/week')
+  await waitUntil(async () => (await dialog(page).count()) === 0, { message: 'the list to close' })
+  await onePage(page, '.day-card')
+  const selected = page.locator(`${shown} .week-strip__day--selected`)
+  await waitForFocus(page, selected, "the notification's day in the week strip")
 }
 
 journey('a tap on a day shows no focus ring on the week screen', async (phone) => {
