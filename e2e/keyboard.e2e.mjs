@@ -271,3 +271,22 @@ journey('a tap on a day shows no focus ring on the week screen', async (phone) =
   assert.deepEqual(ring, { focusVisible: false, outline: 'none' })
   await phone.screenshot(AREA, `week-tapped-${phone.mode}`)
 })
+
+journey('Tab leaves the description after a tap into it', async (phone) => {
+  const page = phone.page
+  await phone.signInQuickly(DEMO.apprentice, '/month')
+  await onePage(page, '.month .month-grid')
+  await page.locator(`${shown} .month-grid [data-day="${workDay().getDate() - 1}"]`).tap()
+  await onePage(page, '.day-card')
+  await page.locator(`${shown} .day-card__add`).tap()
+  const editor = dialog(page)
+  const description = editor.getByRole('textbox', { name: 'Tätigkeitsbeschreibung' })
+  await description.tap()
+  await editor.getByRole('button', { name: 'Speichern' }).waitFor()
+  await page.keyboard.type('Getippt')
+  await page.keyboard.press('Tab')
+  // Out of the field and out of its focus mode: the toolbar offers "Fertig" again.
+  await editor.getByRole('button', { name: 'Fertig' }).waitFor()
+  await waitUntil(async () => !(await holdsFocus(description)), { message: 'the focus to leave the field' })
+  assert.equal(await description.inputValue(), 'Getippt')
+})
