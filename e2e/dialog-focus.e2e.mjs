@@ -7,6 +7,7 @@ import { describeFocus, holdsFocus, tabTo, waitForFocus } from './keyboard.mjs'
 import { monthCell } from './screenTour.mjs'
 import { workDay } from './workDay.mjs'
 
+const AREA = 'dialog-focus'
 const shown = '.ion-page:not(.ion-page-hidden)'
 const OVERLAYS =
   'ion-modal:not(.overlay-hidden), ion-popover:not(.overlay-hidden), ion-alert:not(.overlay-hidden)'
@@ -126,7 +127,7 @@ const ON_ONBOARDING = [
  * Opens each dialog of the list from `scope` and closes it again, its nested dialogs in between.
  * Returns one line per dialog: "name: ok" or what went wrong.
  */
-async function checkDialogs(page, scope, dialogs) {
+async function checkDialogs(page, scope, dialogs, shot) {
   const results = []
   for (const dialog of dialogs) {
     const before = await overlayCount(page)
@@ -139,12 +140,14 @@ async function checkDialogs(page, scope, dialogs) {
       })
       const overlay = topOverlay(page)
       await waitForFocus(page, overlay, `inside the ${dialog.name}`)
-      if (dialog.inside) results.push(...(await checkDialogs(page, overlay, dialog.inside)))
+      await shot(`${dialog.name}-open`)
+      if (dialog.inside) results.push(...(await checkDialogs(page, overlay, dialog.inside, shot)))
       await dialog.close(page, overlay)
       await waitUntil(async () => (await overlayCount(page)) === before, {
         message: `the ${dialog.name} to close`,
       })
       await waitForFocus(page, opener, `the opener of the ${dialog.name}`)
+      await shot(`${dialog.name}-closed`)
       results.push(`${dialog.name}: ok`)
     } catch (error) {
       results.push(`${dialog.name}: ${error.message.split('\n')[0]}`)
@@ -182,25 +185,27 @@ journey(
   async (phone, t) => {
     const page = phone.page
     const results = []
+    const shot = (name) =>
+      phone.screenshot(AREA, `${phone.mode}-${name.replace(/[^a-z]+/gi, '-')}`, { settleMs: 300 })
 
     await phone.open('/login')
     await page.getByRole('button', { name: 'Login', exact: true }).waitFor()
-    results.push(...(await checkDialogs(page, page, ON_LOGIN)))
+    results.push(...(await checkDialogs(page, page, ON_LOGIN, shot)))
 
     await phone.signInQuickly(DEMO.apprentice, '/month')
     await screenReady(page, '.month .month-grid')
-    results.push(...(await checkDialogs(page, page, ON_MONTH)))
+    results.push(...(await checkDialogs(page, page, ON_MONTH, shot)))
 
     await phone.open('/year')
     await screenReady(page, '.year-grid')
-    results.push(...(await checkDialogs(page, page, ON_YEAR)))
+    results.push(...(await checkDialogs(page, page, ON_YEAR, shot)))
 
     await phone.open('/month')
     await screenReady(page, '.month .month-grid')
     await monthCell(page, workDay()).tap()
     await phone.waitForPath('/week')
     await screenReady(page, '.day-card')
-    results.push(...(await checkDialogs(page, page, ON_WEEK)))
+    results.push(...(await checkDialogs(page, page, ON_WEEK, shot)))
 
     t.diagnostic(results.join('\n'))
     assert.deepEqual(
@@ -214,9 +219,11 @@ journey(
 
 journey('the onboarding dialogs take the focus and give it back', async (phone, t) => {
   const page = phone.page
+  const shot = (name) =>
+    phone.screenshot(AREA, `${phone.mode}-${name.replace(/[^a-z]+/gi, '-')}`, { settleMs: 300 })
   await phone.signInQuickly(DEMO.newcomer, '/onboarding')
   await screenReady(page, '.onboarding__years')
-  const results = await checkDialogs(page, page, ON_ONBOARDING)
+  const results = await checkDialogs(page, page, ON_ONBOARDING, shot)
   t.diagnostic(results.join('\n'))
   assert.deepEqual(
     results.filter((line) => !line.endsWith(': ok')),
