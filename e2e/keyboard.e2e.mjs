@@ -290,3 +290,22 @@ journey('Tab leaves the description after a tap into it', async (phone) => {
   await waitUntil(async () => !(await holdsFocus(description)), { message: 'the focus to leave the field' })
   assert.equal(await description.inputValue(), 'Getippt')
 })
+
+journey('up to the year and down again, the focus stays on the month and the day', async (phone) => {
+  const page = phone.page
+  const day = workDay()
+  await phone.signInQuickly(DEMO.apprentice, '/month')
+  await onePage(page, '.month .month-grid')
+  await page.locator(`${shown} .month-grid [tabindex="0"]`).focus()
+  await tabTo(page, page.locator(`${shown} ion-back-button:visible`), 'the back button', { backwards: true })
+  await page.keyboard.press('Enter')
+  await phone.waitForPath('/year')
+  await onePage(page, '.year-grid')
+  const month = page.locator(`${shown} .year-grid__month`).nth(day.getMonth()).locator('button')
+  await waitForFocus(page, month, 'the selected month of the year')
+  await phone.screenshot(AREA, `year-focused-${phone.mode}`)
+  await page.keyboard.press('Enter')
+  await phone.waitForPath('/month')
+  await onePage(page, '.month .month-grid')
+  await expectFocusOnDay(page, day, 'back down in the month')
+})
