@@ -59,6 +59,9 @@ export default defineConfig(({ command, mode }) => {
     worker: { format: 'es' },
     build: {
       manifest: true,
+      // The logos keep their file names (logo_login, logo_login_dark, logo_login_light) instead of
+      // turning into data: addresses, so a brand's logo can be found and swapped in the built app.
+      assetsInlineLimit: (file: string) => (/[\\/]logo_login[^\\/]*\.svg$/.test(file) ? false : undefined),
       rolldownOptions: {
         output: {
           codeSplitting: {

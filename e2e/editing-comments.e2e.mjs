@@ -3,6 +3,7 @@
 // on a Sunday) and starts each run on a fresh database, so that the seed stays as the other journeys expect.
 import assert from 'node:assert/strict'
 import { API_URL, DEMO, fetchTokens, journey, restartServer, waitUntil } from './harness.mjs'
+import { pullToRefresh } from './gestures.mjs'
 import { dayText, workDay } from './workDay.mjs'
 
 const AREA = 'editing'
@@ -81,22 +82,6 @@ async function close(phone) {
 
 const badgeColour = (phone) =>
   badge(phone).evaluate((element) => getComputedStyle(element).getPropertyValue('--background').trim())
-
-/** Drags the day card down from the top with a finger (touch events, as on the phone). */
-async function pullToRefresh(phone) {
-  const content = phone.page.locator('.ion-page:not(.ion-page-hidden) ion-content')
-  const box = await content.boundingBox()
-  const x = box.x + box.width / 2
-  const y = box.y + 30
-  const cdp = await phone.context.newCDPSession(phone.page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 25; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 12 }] })
-    await phone.page.waitForTimeout(16)
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
-}
 
 /** An own message of an earlier day, as the server takes the date that the app sends. */
 async function earlierOwnComment(date, daysBefore, content) {

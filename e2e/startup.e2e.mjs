@@ -54,3 +54,34 @@ journey(
   },
   { theme: 'Light', colorScheme: 'dark' },
 )
+
+/** What the browser does when the app goes to the background (true) or comes back (false). */
+const setHidden = (phone, hidden) =>
+  phone.page.evaluate(async (hidden) => {
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden })
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (hidden ? 'hidden' : 'visible'),
+    })
+    document.dispatchEvent(new Event('visibilitychange'))
+    // The theme is applied after two resolved questions; let them settle before the caller looks.
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return document.body.classList.contains('dark')
+  }, hidden)
+
+journey(
+  'the "System" theme follows the phone on a return to the foreground, not while in the background',
+  async (phone) => {
+    await phone.open('/login')
+    await phone.page.getByText('Nutzername').first().waitFor()
+    assert.ok((await bodyClasses(phone)).includes('dark'))
+
+    await phone.page.emulateMedia({ colorScheme: 'light' })
+    assert.equal(await setHidden(phone, true), true, 'going to the background keeps the palette')
+
+    await setHidden(phone, false)
+    await phone.page.waitForFunction(() => !document.body.classList.contains('dark'))
+    assert.deepEqual(phone.errors, [])
+  },
+  { theme: 'System', colorScheme: 'dark' },
+)

@@ -7,7 +7,9 @@ import { at, useTestServer } from '@/api/testServer'
 import type { WireProfile } from '@/api/wire'
 import { openAlert, openToast, type AlertChoice } from '@/editing/feedback'
 import { startSuggestionsFetch } from '@/editing/suggestionsAccess'
+import { INVALID_PERIOD_MESSAGE } from '@/model/apprentice'
 import { useDate } from '@/model/useDate'
+import { GENERIC_ERROR_MESSAGE } from '@/model/vocabulary'
 import { isNativePlatform } from '@/platform/app'
 import { pushPlatform } from '@/platform/push'
 import { resetPushForTests, usePush } from '@/notifications/usePush'
@@ -117,12 +119,20 @@ describe('loading steps: profile', () => {
   })
 
   it.each([
-    ['the profile cannot be loaded', () => HttpResponse.json({ detail: 'down' }, { status: 404 })],
-    ['the apprenticeship ends before it starts', profile([], { start: '2024-08-31', end: '2021-09-01' })],
-  ])('leads to the error screen when %s', async (_case, me) => {
+    [
+      'the profile cannot be loaded',
+      () => HttpResponse.json({ detail: 'down' }, { status: 404 }),
+      GENERIC_ERROR_MESSAGE,
+    ],
+    [
+      'the apprenticeship ends before it starts',
+      profile([], { start: '2024-08-31', end: '2021-09-01' }),
+      INVALID_PERIOD_MESSAGE,
+    ],
+  ])('leads to the error screen when %s, after the reason', async (_case, me, reason) => {
     const traffic = serve(me)
     await expect(runLoadingSteps(to('month'))).resolves.toEqual({ name: 'error' })
-    expect(openToast).toHaveBeenCalledWith(LOADING_FAILED_MESSAGE)
+    expect(vi.mocked(openToast).mock.calls).toEqual([[reason], [LOADING_FAILED_MESSAGE]])
     expect(traffic.posted).toEqual([])
     expect(traffic.years).toEqual([])
   })

@@ -215,6 +215,20 @@ describe('login screen: signing in', () => {
     expect(router.currentRoute.value.name).toBe('month')
   })
 
+  it('signs in once for taps that follow each other before the overlay shows', async () => {
+    await type(0, 'azubi')
+    await type(1, 'geheim')
+    const button = [...root().querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'Login')
+    for (let tap = 0; tap < 3; tap++) button?.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    await signedInCourse()
+    expect(grants).toHaveLength(1)
+    expect(overlays).toHaveLength(1)
+    expect(router.currentRoute.value.name).toBe('month')
+    // The guard ends with the sign-in: a refused one can be tried again.
+    await signIn('azubi', 'falsch')
+    expect(grants).toHaveLength(2)
+  })
+
   it('keeps the screen and translates a refused sign-in', async () => {
     await signIn('azubi', 'falsch')
     expect(openToast).toHaveBeenCalledWith('Ungültige Kombination aus Benutzername oder Passwort.')
