@@ -30,7 +30,7 @@ function isShown(element: Element): boolean {
 }
 
 /** The focus is on nothing, or on something that the user can no longer see. */
-export function focusIsLost(doc: Document): boolean {
+function focusIsLost(doc: Document): boolean {
   const active = doc.activeElement
   return !active || active === doc.body || active === doc.documentElement || !isShown(active)
 }
@@ -48,13 +48,13 @@ function focusStatic(element: HTMLElement): void {
 }
 
 /** The screen on display: the outlet's one page that is not hidden (the last, during a transition). */
-export function shownPage(doc: Document): HTMLElement | undefined {
+function shownPage(doc: Document): HTMLElement | undefined {
   const pages = doc.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
   return pages[pages.length - 1]
 }
 
 /** Gives the screen the focus: its marked control, else its heading or title, else its content. */
-export function focusPage(page: HTMLElement): void {
+function focusPage(page: HTMLElement): void {
   const marked = [...page.querySelectorAll<HTMLElement>(`[${PAGE_FOCUS_ATTRIBUTE}]`)].find(isShown)
   if (marked) return focusElement(marked)
   const heading = [...page.querySelectorAll<HTMLElement>('h1, ion-title')].find(isShown)
@@ -69,7 +69,7 @@ function topOverlay(doc: Document): HTMLElement | undefined {
 }
 
 /** Where the focus goes when the element that held it has gone: the top overlay, else the screen. */
-export function focusFallback(doc: Document): void {
+function focusFallback(doc: Document): void {
   const overlay = topOverlay(doc)
   if (overlay) {
     const wrapper = overlay.shadowRoot?.querySelector<HTMLElement>('[role="dialog"][tabindex]')
@@ -90,9 +90,10 @@ export function installFocusHandling(
   // What a page held when it was left, for the way back.
   const heldOnLeave = new WeakMap<Element, HTMLElement>()
   // The element the toolkit takes the focus from when it presents an overlay: it blurs it and
-  // announces the overlay in the same turn. Kept after the overlay has gone, for nested openers.
+  // announces the overlay in the same turn.
   let justBlurred: HTMLElement | undefined
-  // The overlay that held the opener is noted at once: the dialog's content leaves it when it closes.
+  // Kept after the overlay has gone, for nested openers. The overlay that held the opener is noted at
+  // once: a dialog's content leaves it when it closes.
   const openers = new WeakMap<HTMLElement, { opener: HTMLElement; within: HTMLElement | null }>()
 
   /**
@@ -150,10 +151,9 @@ export function installFocusHandling(
 
   function onViewDidEnter(event: Event): void {
     const page = event.target as HTMLElement
-    const active = doc.activeElement
     // Focus that is already on the new screen or in an overlay stays where it is.
-    if (active && active !== doc.body && (page.contains(active) || topOverlay(doc)?.contains(active))) return
-    if (topOverlay(doc)) return
+    const active = doc.activeElement
+    if (topOverlay(doc) || (active && active !== doc.body && page.contains(active))) return
     const held = heldOnLeave.get(page)
     heldOnLeave.delete(page)
     // A roving tab stop that moved on meanwhile (tabindex -1) is no longer the place to return to.
