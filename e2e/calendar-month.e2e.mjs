@@ -89,6 +89,10 @@ async function dayState(date) {
 
 /* Navigation as the apprentice does it. */
 
+/** A month of the year screen, found by its name. */
+const smallMonth = (page, name) =>
+  page.locator('.year-grid__month', { has: page.getByRole('heading', { name, exact: true }) })
+
 /** From a fresh start on the year screen: the year picker, then a tap on the month. */
 async function openMonth(phone, target) {
   await phone.signInQuickly(DEMO.apprentice, '/year')
@@ -106,7 +110,7 @@ async function openMonth(phone, target) {
       },
     )
   }
-  await page.getByRole('button', { name: monthName(target), exact: true }).tap()
+  await smallMonth(page, monthName(target)).locator('.year-grid__grid').tap()
   await phone.waitForPath('/month')
   await page.locator('.month__picker .select-popover__label', { hasText: monthName(target) }).waitFor()
   await settledTodayButton(phone)
@@ -290,6 +294,30 @@ journey(
 )
 
 journey(
+  'a tap on a day of a small grid opens its month; in a dimmed month it does nothing',
+  async (phone) => {
+    await phone.signInQuickly(DEMO.apprentice, '/year')
+    const page = phone.page
+    await page.locator('.year-grid').waitFor()
+    // The demo apprenticeship begins on 1 September 2025: January to August 2025 lie before it.
+    await page.locator('.year__header .select-popover__row').tap()
+    await page.locator('ion-popover ion-item', { hasText: '2025' }).tap()
+    await waitUntil(async () => (await page.locator('.year-grid').getAttribute('data-year')) === '2025', {
+      message: 'the year 2025',
+    })
+    const month = (name) => smallMonth(page, name)
+
+    await month('März').locator('.day').nth(10).tap({ timeout: 5000 })
+    await month('März').locator('.year-grid__name').tap()
+    assert.equal(phone.path(), '/year')
+
+    await month('Oktober').locator('.day').nth(10).tap({ timeout: 5000 })
+    await phone.waitForPath('/month')
+    await page.locator('.month__picker .select-popover__label', { hasText: 'Oktober' }).waitFor()
+  },
+)
+
+journey(
   'skeletons stand in while the calendar loads, and the today button says why it waits',
   async (phone) => {
     await phone.signInQuickly(DEMO.apprentice, '/login')
@@ -300,10 +328,17 @@ journey(
       await boxes.first().waitFor()
       assert.equal(await boxes.count(), 49)
       await phone.screenshot('calendar', `month-loading-${phone.mode}`, { settleMs: 100 })
-      await (await settledTodayButton(phone)).tap()
+      await settledTodayButton(phone)
+      // Found as a user finds it: by its role and name, refused while loading and enabled once loaded.
+      const heute = phone.page
+        .locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)')
+        .getByRole('button', { name: 'Heute', exact: true })
+      await heute.tap({ timeout: 5000 })
       await phone.expectToast('Die Kalenderdaten sind noch nicht vollständig geladen.')
       await phone.page.locator('.month .month-grid').waitFor({ timeout: 20_000 })
       assert.equal(await boxes.count(), 0)
+      await heute.tap({ timeout: 5000 })
+      await phone.waitForPath('/week')
 
       await phone.open('/year')
       const yearBoxes = phone.page.locator('.year__skeleton-box')
@@ -326,7 +361,7 @@ for (const theme of ['Light', 'Dark']) {
       await page.locator('.year-grid').waitFor()
       await phone.screenshot('calendar', `year-${theme.toLowerCase()}-${phone.mode}`, { settleMs: 800 })
 
-      await page.getByRole('button', { name: monthName(today()), exact: true }).tap()
+      await smallMonth(page, monthName(today())).locator('.year-grid__grid').tap()
       await phone.waitForPath('/month')
       await page.locator('.month .month-grid').waitFor()
       await phone.screenshot('calendar', `month-${theme.toLowerCase()}-${phone.mode}`, { settleMs: 800 })

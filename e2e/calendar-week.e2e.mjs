@@ -75,7 +75,7 @@ async function openDay(phone, text) {
   }
   await visible(phone, '.year-grid__month')
     .filter({ has: phone.page.locator('.year-grid__name', { hasText: monthName(text) }) })
-    .getByRole('button')
+    .locator('.year-grid__grid')
     .tap()
   await phone.waitForPath('/month')
   await visible(phone, '.month__picker')

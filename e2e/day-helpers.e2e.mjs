@@ -73,7 +73,12 @@ async function openYear(phone, year) {
 
 async function openMonth(phone, date) {
   await openYear(phone, date.getFullYear())
-  await phone.page.getByRole('button', { name: MONTH_NAMES.format(date), exact: true }).tap()
+  await phone.page
+    .locator(`${shown} .year-grid__month`, {
+      has: phone.page.getByRole('heading', { name: MONTH_NAMES.format(date), exact: true }),
+    })
+    .locator('.year-grid__grid')
+    .tap()
   await phone.waitForPath('/month')
   await phone.page
     .locator(`${shown} .month__picker .select-popover__label`, { hasText: MONTH_NAMES.format(date) })

@@ -239,6 +239,15 @@ describe('jumpToDay', () => {
     expect(pulses).toHaveLength(0)
   })
 
+  it('selects today on the last day of the apprenticeship, after its first instant', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 7, 31, 10, 15), toFake: ['Date'] }) // Monday, the end's day
+    const w = await showWeek(new Date(2026, 7, 29))
+    await w.find('.today-stub').trigger('click')
+    expect(selectedDate.value.getTime()).toBe(new Date(2026, 7, 31, 10, 15).getTime())
+    expect(selectedNumbers(w)).toEqual(['31'])
+    expect(dimmedNumbers(w)).toEqual(['1', '2', '3', '4', '5', '6'])
+  })
+
   it('does nothing on a Sunday while another day is selected', async () => {
     vi.useFakeTimers({ now: new Date(2024, 2, 17, 12), toFake: ['Date'] })
     const w = await showWeek(new Date(2024, 2, 15))

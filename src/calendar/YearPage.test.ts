@@ -87,6 +87,19 @@ describe('the twelve months', () => {
     expect(selectedDate.value).toEqual(new Date(2023, 7, 10))
   })
 
+  it.each([
+    ['begins on the last day of a month', new Date(2023, 6, 31), new Date(2026, 6, 15), 2023, 'Juli'],
+    ['ends on the first day of a month', new Date(2023, 7, 1), new Date(2026, 8, 1), 2026, 'September'],
+  ])('keeps the month enabled where the apprenticeship %s', async (_, start, end, year, name) => {
+    loadApprentice(store, start, end, openCalendar(2023, 2024, 2025, 2026))
+    const w = await showYear(new Date(year, 3, 10))
+    expect(monthNamed(w, name).classes('year-grid__month--disabled')).toBe(false)
+    await monthNamed(w, name).find('.month-grid').trigger('click')
+    await flushPromises()
+    expect(router.currentRoute.value.name).toBe('month')
+    expect(selectedDate.value).toEqual(year === 2023 ? start : end)
+  })
+
   it('does nothing on a tap on a month name', async () => {
     const w = await showYear(new Date(2024, 4, 6))
     await monthNamed(w, 'Juni').find('.year-grid__name').trigger('click')

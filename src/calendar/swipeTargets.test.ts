@@ -41,6 +41,10 @@ describe('the day after a swipe', () => {
     expect(dayAfterSwipe(day(from), step, within)).toEqual(day(to))
   })
 
+  it('reaches the last day from a selected date that carries a clock time', () => {
+    expect(dayAfterSwipe(new Date(2028, 7, 30, 10, 15), 1, within)).toEqual(new Date(2028, 7, 31, 10, 15))
+  })
+
   it.each([
     ['before the first day', '2025-09-03', -1],
     ['after the last day', '2028-08-31', 1],

@@ -1,4 +1,4 @@
-import { getISODay, isSameDay } from 'date-fns'
+import { getISODay, isSameDay, startOfDay } from 'date-fns'
 
 export const NOT_INITIALIZED = 'start and end not yet initialized'
 export const ACCESSIBLE_DATE_ERROR = 'getAccessibleDate Error'
@@ -77,9 +77,12 @@ export function withinPeriod(start: Date | null, end: Date | null): (date: Date)
   return (date) => first <= date.getTime() && date.getTime() <= last
 }
 
-/** Sundays and days outside the apprenticeship cannot be chosen on the calendar screens. */
+/**
+ * Sundays and days outside the apprenticeship cannot be chosen on the calendar screens. A date is judged
+ * by its day, as the grid judges its midnights: "now" on the last day lies after the end's midnight.
+ */
 export function isClosedDay(date: Date, within: (date: Date) => boolean): boolean {
-  return isSunday(date) || !within(date)
+  return isSunday(date) || !within(startOfDay(date))
 }
 
 /** Where the questions below find the period: read again at every question. */
