@@ -54,7 +54,12 @@ export default defineConfig(({ command, mode }) => {
       'import.meta.env.VITE_APP_ENV': JSON.stringify(appEnv),
       'import.meta.env.VITE_BRAND': JSON.stringify(brand),
     },
-    server: { host: '127.0.0.1' },
+    server: {
+      host: '127.0.0.1',
+      // Builds and test output written while the dev server runs (journeys, benchmarks) are no source:
+      // watching them reloads the page and logs a line per file.
+      watch: { ignored: ['**/e2e/.dist/**', '**/bench/.dist/**', '**/artifacts/**', '**/dist/**'] },
+    },
     // The PDF worker loads parts of its library on demand, which only module workers can.
     worker: { format: 'es' },
     build: {

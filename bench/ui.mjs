@@ -9,7 +9,8 @@
 // Settings: BENCH_RUNS (5), BENCH_CPU (4), BENCH_SERVER_PORT (8185), BENCH_APP_PORT (4485; the minimal
 // app takes the next port), BENCH_SKIP_BUILD=1 (reuse bench/.dist), CHROMIUM_PATH, BENCH_PROFILE=1 (an
 // unminified build; the warm-up writes a Chromium trace and a CPU profile of each figure to
-// artifacts/bench/profiles/ and prints where the time went).
+// artifacts/bench/profiles/ and prints where the time went), BENCH_FLOWS (words: only the flows whose
+// name holds one, e.g. "month,year"; the table then leaves the other figures empty).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import path from 'node:path'
@@ -30,6 +31,7 @@ import {
   serveStatic,
   stopOnSignals,
 } from '../e2e/stack.mjs'
+import { manyNotifications } from '../e2e/manyNotifications.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const CPU = Number(process.env.BENCH_CPU || 4)
@@ -45,6 +47,7 @@ const APPRENTICE = { username: 'azubi', password: 'azubi123' }
 /** After the result is drawn, tasks still count for this long (transitions, work that follows). */
 const SETTLE_MS = 800
 const SUGGESTIONS = 20_000
+const NOTIFICATIONS = 9_999
 const PROFILE = process.env.BENCH_PROFILE === '1'
 const PROFILES = path.join(LOGS, 'profiles')
 
@@ -207,9 +210,10 @@ const weekDrawn = () =>
   location.pathname === '/week' &&
   document.querySelector('.ion-page:not(.ion-page-hidden) .day-card__status') !== null &&
   performance.now()
+/** All twelve small grids of the year (of `year`, where given) are drawn. */
 const yearDrawn = (year) =>
   document.querySelector(
-    `.ion-page:not(.ion-page-hidden) .year-grid${year ? `[data-year="${year}"]` : ''} .month-grid .day`,
+    `.ion-page:not(.ion-page-hidden) .year-grid${year ? `[data-year="${year}"]` : ''} .year-grid__month:last-child .month-grid .day`,
   ) !== null && performance.now()
 const dialogShows = (text) =>
   [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].some(
@@ -361,6 +365,26 @@ const flows = [
   },
 ]
 
+flows.push({
+  name: 'notifications',
+  async run(results) {
+    const { page, context, errors } = await phone({ signedIn: true })
+    // The page answers the list itself: the seed has a handful of notifications, not 9,999.
+    const body = JSON.stringify({ _embedded: { notifications: manyNotifications(NOTIFICATIONS) } })
+    await page.route('**/api/reports/notifications?*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body }),
+    )
+    await page.goto(APP_URL + '/month')
+    await drawnAt(page, monthDrawn)
+    await page.waitForTimeout(1500)
+    const bell = page.locator(`${visiblePage} ion-button.header-buttons__bell`)
+    const opened = await interaction(page, 'notifications', { tap: bell }, shows, '.notification-row')
+    Object.assign(results, prefixed('notifications', opened))
+    if (errors.length) throw new Error(errors.join('\n'))
+    await context.close()
+  },
+})
+
 const prefixed = (prefix, { ms, longest }) => ({ [`${prefix}Ms`]: ms, [`${prefix}Longest`]: longest })
 
 /* Data the seed lacks: 20,000 distinct descriptions for the suggestions, written through the API. */
@@ -462,15 +486,10 @@ function printTable(runs, sizes) {
     ['open the activity editor', 'activity'],
     ['open the comments', 'comments'],
     [`type a key, ${SUGGESTIONS.toLocaleString('en')} suggestions (worst key)`, 'typing'],
+    [`open the notification list, ${NOTIFICATIONS.toLocaleString('en')} entries`, 'notifications'],
   ]
   for (const [label, key] of interactions)
     rows.push([label, '–', `${ms(m(`${key}Ms`))}, longest task ${ms(m(`${key}Longest`))}`, 'no task > 50 ms'])
-  rows.push([
-    'open the notification list, 9,999 entries',
-    '–',
-    'not measured: the app has no such list yet',
-    '',
-  ])
   const largest = sizes.lazy.find(({ key }) => key.startsWith('src/'))
   rows.push([
     'largest lazy screen chunk (gzip)',
@@ -546,7 +565,10 @@ async function main() {
 
   const runs = Array.from({ length: RUNS }, () => ({}))
   let seeded = false
-  for (const flow of flows) {
+  const chosen = (process.env.BENCH_FLOWS || '').split(',').filter(Boolean)
+  for (const flow of flows.filter(
+    ({ name }) => chosen.length === 0 || chosen.some((word) => name.includes(word)),
+  )) {
     if (flow.needs === 'suggestions' && !seeded) {
       say(`writing ${SUGGESTIONS} suggestions`)
       await seedSuggestions()

@@ -2,7 +2,16 @@
 // answer arriving with a pull-to-refresh, the read mark and the badge. Works on today (the Saturday before
 // on a Sunday) and starts each run on a fresh database, so that the seed stays as the other journeys expect.
 import assert from 'node:assert/strict'
-import { API_URL, DEMO, fetchTokens, journey, restartServer, waitUntil } from './harness.mjs'
+import {
+  API_URL,
+  DEMO,
+  fetchTokens,
+  injectFault,
+  journey,
+  resetFaults,
+  restartServer,
+  waitUntil,
+} from './harness.mjs'
 import { pullToRefresh } from './gestures.mjs'
 import { dayText, workDay } from './workDay.mjs'
 
@@ -131,6 +140,35 @@ journey('writing a comment on a day', async (phone, t) => {
   assert.equal((await badge(phone).textContent()).trim(), '1')
   assert.equal(await badgeColour(phone), '#222428')
   assert.deepEqual(phone.errors, [])
+})
+
+journey('a refused message stays in the input, with the red toast above the input', async (phone, t) => {
+  await freshServer(t)
+  t.after(() => resetFaults())
+  const date = await openWorkDay(phone)
+  await openConversation(phone)
+  const text = 'Die Inventur ist abgeschlossen.'
+  await input(phone).fill(text)
+  // Two: the client sends a request again once after a server error.
+  await injectFault({
+    path: `/calendar/day/${dayText(date)}/comments`,
+    method: 'POST',
+    status: 503,
+    count: 2,
+  })
+  await dialog(phone).getByRole('button', { name: 'Senden' }).tap()
+  await phone.expectToast('Ein Fehler ist aufgetreten. Bitte erneut versuchen.')
+  assert.equal(await input(phone).inputValue(), text)
+  assert.equal(await bubbles(phone).count(), 0)
+  const composer = await dialog(phone).locator('ion-footer').boundingBox()
+  await waitUntil(
+    async () => {
+      const toast = await phone.page.locator('ion-toast .toast-wrapper').boundingBox()
+      return toast !== null && toast.y + toast.height <= composer.y + 1
+    },
+    { timeout: 1500, message: 'the toast above the input' },
+  )
+  assert.deepEqual(await serverComments(date), [])
 })
 
 journey('the instructor answers: pull to refresh, red badge, read, answer, dark badge', async (phone, t) => {

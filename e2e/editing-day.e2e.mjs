@@ -88,6 +88,15 @@ journey('changing the type of a day, also after a failed save', async (phone) =>
   await injectFault({ path: `/calendar/day/${dayText(date)}`, method: 'PATCH', status: 503, count: 2 })
   await toolbarButton(phone, 'Speichern').tap()
   await phone.expectToast('Ein Fehler ist aufgetreten. Bitte erneut versuchen.')
+  // At the toolkit's place at the bottom: the day card's submit row beneath the dialog does not lift it.
+  const { height } = phone.page.viewportSize()
+  await waitUntil(
+    async () => {
+      const box = await phone.page.locator('ion-toast .toast-wrapper').boundingBox()
+      return box !== null && box.y + box.height > height - 80
+    },
+    { timeout: 1500, message: 'the toast at the bottom of the screen' },
+  )
   await phone.screenshot(AREA, `presence-failed-light-${phone.mode}`, { settleMs: 700 })
   assert.equal((await serverDay(date)).presence, 'full-present')
   assert.equal(await dialog(phone).locator('ion-radio.radio-checked').textContent(), 'Berufsschule/Krank')
@@ -200,7 +209,15 @@ journey('adding an activity with a suggestion, then editing and deleting it', as
   assert.equal(await dialog(phone).getByTestId('duration').textContent(), '02:30 h')
   assert.equal(await description.inputValue(), 'Hydraulikaggregat gewartet, Ölstand kontrolliert')
   await phone.screenshot(AREA, `activity-edit-light-${phone.mode}`)
-  await description.tap()
+  // A tap at the start of the text gives the focus with the caret at its end.
+  await description.tap({ position: { x: 4, y: 10 } })
+  await waitUntil(
+    () =>
+      description.evaluate(
+        (element) => document.activeElement === element && element.selectionStart === element.value.length,
+      ),
+    { message: 'the caret at the end of the description' },
+  )
   await dialog(phone).locator('.clear-button').tap()
   assert.equal(await description.inputValue(), '')
   await focused(description)

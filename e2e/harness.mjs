@@ -5,6 +5,7 @@ import path from 'node:path'
 import { after, test } from 'node:test'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { LIST_MARK } from './stack.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SCREENSHOTS = path.join(ROOT, 'artifacts', 'screenshots')
@@ -235,13 +236,42 @@ export class Phone {
     return this.page.locator('ion-loading:not(.overlay-hidden)')
   }
 
+  /**
+   * Waits until the screen holds still: for a few frames no animation with an end runs (the toolkit
+   * animates pages, overlays and toasts through the Web Animations API; spinners run forever and do
+   * not count). The short wait first lets an animation that a tap has just asked for begin.
+   */
+  async settled() {
+    await this.page.waitForTimeout(150)
+    await this.page
+      .waitForFunction(
+        () => {
+          const moving = document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+            )
+          window.__stillFrames = moving ? 0 : (window.__stillFrames ?? 0) + 1
+          return window.__stillFrames >= 3
+        },
+        undefined,
+        { polling: 'raf', timeout: 5000 },
+      )
+      // An animation that does not end leaves the picture as it is after five seconds.
+      .catch(() => undefined)
+    await this.page.evaluate(() => delete window.__stillFrames)
+  }
+
   /** Saves a screenshot to artifacts/screenshots/<area>/<name>.png and gives its path. */
   async screenshot(area, name, options = {}) {
     const dir = path.join(SCREENSHOTS, area)
     mkdirSync(dir, { recursive: true })
     const file = path.join(dir, `${name}.png`)
-    // Let transitions and toasts settle so that the picture shows the steady screen.
-    await this.page.waitForTimeout(options.settleMs ?? 400)
+    // The picture shows the steady screen: transitions and toasts have ended.
+    if (options.settleMs === undefined) await this.settled()
+    else await this.page.waitForTimeout(options.settleMs)
     await this.page.screenshot({ path: file, ...options.screenshot })
     return file
   }
@@ -251,6 +281,15 @@ export class Phone {
   }
 }
 
+/*
+ * e2e/run.mjs splits a file into parts that run in parallel: E2E_LIST=1 lists a file's tests (by name, as
+ * one JSON line on stdout) without running any, E2E_TESTS (a JSON array of names) runs only those.
+ */
+const LISTING = process.env.E2E_LIST === '1'
+const CHOSEN = process.env.E2E_TESTS ? new Set(JSON.parse(process.env.E2E_TESTS)) : null
+const listed = []
+if (LISTING) process.once('beforeExit', () => console.log(LIST_MARK + JSON.stringify(listed)))
+
 /**
  * One test per look (iOS and Material): `journey('title', async (phone) => { ... })`. Each run gets a fresh
  * phone; a failing run leaves a screenshot in artifacts/screenshots/failures/.
@@ -258,7 +297,13 @@ export class Phone {
  */
 export function journey(title, run, { modes = MODES, timeout = 90_000, ...phoneOptions } = {}) {
   for (const mode of modes.filter((mode) => MODES.includes(mode))) {
-    test(`${title} [${mode}]`, { timeout }, async (t) => {
+    const name = `${title} [${mode}]`
+    if (LISTING) {
+      listed.push(name)
+      continue
+    }
+    if (CHOSEN && !CHOSEN.has(name)) continue
+    test(name, { timeout }, async (t) => {
       const phone = await newPhone({ mode, ...phoneOptions })
       try {
         await run(phone, t)

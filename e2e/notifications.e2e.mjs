@@ -18,7 +18,7 @@ import {
   stopServer,
   waitUntil,
 } from './harness.mjs'
-import { dayText } from './workDay.mjs'
+import { manyNotifications } from './manyNotifications.mjs'
 
 const AREA = 'notifications'
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -392,24 +392,11 @@ journey(
 
 /* 9,999 entries, answered by the page itself in place of the server */
 
-function manyEntries(count) {
-  const types = ['reject', 'approve', 'comment']
-  const newest = Date.now() - 60_000
-  return Array.from({ length: count }, (_, index) => ({
-    _id: `bulk-${index}`,
-    type: types[index % 3],
-    date: dayText(new Date(2026, 0, 1 + (index % 300))),
-    sender: 'Petra Schneider',
-    timestamp: newest - index * 600_000,
-    read: index % 5 === 0,
-  }))
-}
-
 for (const theme of ['Light', 'Dark']) {
   journey(
     `9,999 entries keep about 40 rows drawn, also at the end (${theme.toLowerCase()})`,
     async (phone) => {
-      const entries = manyEntries(9999)
+      const entries = manyNotifications(9999)
       await phone.page.route('**/api/reports/notifications?*', (route) =>
         route.fulfill({ json: { _embedded: { notifications: entries } } }),
       )

@@ -8,16 +8,17 @@
 //   node e2e/run.mjs                 every journey file
 //   node e2e/run.mjs login legal     only files whose name contains one of the words
 //
-// Settings: CHROMIUM_PATH (else chromium on PATH), E2E_WORKERS (half the CPUs, at most 8),
+// Settings: CHROMIUM_PATH (else chromium on PATH), E2E_WORKERS (0.8 × the CPUs, at most 12),
 // E2E_SERVER_PORT (8090: worker 0, the next workers the next ports), E2E_APP_PORT (4320: worker 0's
 // brands kv, mx, tlv take it and the next two, each further worker the next three),
 // E2E_CONTROL_PORT (4319, one for all workers), E2E_BRANDS (kv,mx,tlv), E2E_SKIP_BUILD=1 (reuse e2e/.dist).
-import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
 import {
   ALL_BRANDS,
   HOST,
+  LIST_MARK,
   LocalServer,
   ROOT,
   SetupError,
@@ -35,45 +36,119 @@ const E2E = path.join(ROOT, 'e2e')
 const DIST = path.join(E2E, '.dist')
 const LOGS = path.join(ROOT, 'artifacts', 'e2e')
 const DURATIONS = path.join(LOGS, 'durations.json')
+const KEPT_DURATIONS = path.join(E2E, 'durations.json')
 
 const SERVER_PORT = Number(process.env.E2E_SERVER_PORT || 8090)
 const APP_PORT = Number(process.env.E2E_APP_PORT || 4320)
 const CONTROL_PORT = Number(process.env.E2E_CONTROL_PORT || 4319)
+// A worker mostly waits for the app's transitions: it keeps less than half a core busy.
 const WORKERS = Number(
-  process.env.E2E_WORKERS || Math.min(8, Math.max(1, Math.floor(availableParallelism() / 2))),
+  process.env.E2E_WORKERS || Math.min(12, Math.max(2, Math.round(availableParallelism() * 0.8))),
 )
 const BRANDS = (process.env.E2E_BRANDS || ALL_BRANDS.join(','))
   .split(',')
   .map((brand) => brand.trim())
   .filter(Boolean)
-/** Builds side by side: each one keeps a few cores busy. */
-const PARALLEL_BUILDS = Math.max(1, Math.floor(availableParallelism() / 3))
 
 function say(...parts) {
   console.log('[e2e]', ...parts)
 }
 
-/* The journeys: a file's half per look, slowest first by the durations of the last run (file size where
-   there are none). */
+/* The journeys: each file's tests per look, in parts of consecutive tests that run in parallel, the
+   longest parts first. A part's length is guessed from the durations of the last run, else from those
+   kept in e2e/durations.json, else a default. */
 
 const MODES = ['ios', 'md']
+const GUESS_MS = 8000
 
-function journeyUnits(words) {
+function readDurations(file) {
+  try {
+    return JSON.parse(readFileSync(file, 'utf8'))
+  } catch {
+    return {}
+  }
+}
+
+/** The tests of each file by name, listed by the files themselves (E2E_LIST in e2e/harness.mjs). */
+async function listTests(files, env) {
+  const listed = await Promise.all(
+    files.map(
+      (file) =>
+        new Promise((resolve, reject) => {
+          const child = startChild(process.execPath, [path.join(E2E, file)], {
+            cwd: ROOT,
+            env: { ...process.env, ...env, E2E_LIST: '1', E2E_MODES: '' },
+            stdio: ['ignore', 'pipe', 'pipe'],
+          })
+          const output = []
+          child.stdout.on('data', (chunk) => output.push(chunk))
+          child.stderr.on('data', (chunk) => output.push(chunk))
+          child.once('error', reject)
+          child.once('close', (code) => {
+            const text = Buffer.concat(output).toString()
+            const line = text.split('\n').find((row) => row.startsWith(LIST_MARK))
+            if (code !== 0 || !line) reject(new SetupError(`Listing the tests of ${file} failed:\n${text}`))
+            else resolve([file, JSON.parse(line.slice(LIST_MARK.length))])
+          })
+        }),
+    ),
+  )
+  return Object.fromEntries(listed)
+}
+
+function journeyFiles(words) {
   const files = readdirSync(E2E)
     .filter((name) => name.endsWith('.e2e.mjs'))
     .filter((name) => words.length === 0 || words.some((word) => name.includes(word)))
   if (files.length === 0)
     throw new SetupError(`No journey file matches ${words.join(', ') || 'e2e/*.e2e.mjs'}.`)
-  let known = {}
-  try {
-    known = JSON.parse(readFileSync(DURATIONS, 'utf8'))
-  } catch {
-    // first run: no durations yet
+  return files.sort()
+}
+
+/**
+ * Parts of at most `limit` ms each (a longer test alone), so that the last part to end leaves the
+ * other workers little idle time; consecutive tests stay together and share one browser.
+ */
+function journeyUnits(tests, workers) {
+  const kept = readDurations(KEPT_DURATIONS)
+  const last = readDurations(DURATIONS)
+  const guess = (file, name) => last[file]?.[name] ?? kept[file]?.[name] ?? GUESS_MS
+  const halves = Object.entries(tests).flatMap(([file, names]) =>
+    MODES.map((mode) => ({
+      file,
+      mode,
+      tests: names.filter((name) => name.endsWith(`[${mode}]`)).map((name) => [name, guess(file, name)]),
+    })),
+  )
+  const all = halves.flatMap((half) => half.tests.map(([, ms]) => ms))
+  const total = all.reduce((sum, ms) => sum + ms, 0)
+  const limit = Math.max(...all, total / (workers * 3))
+  const units = []
+  for (const { file, mode, tests } of halves) {
+    let part = null
+    for (const [name, ms] of tests) {
+      if (!part || part.ms + ms > limit) {
+        part = { file, mode, names: [], ms: 0 }
+        units.push(part)
+      }
+      part.names.push(name)
+      part.ms += ms
+    }
   }
-  const units = files.flatMap((file) => MODES.map((mode) => ({ file, mode, name: `${file} [${mode}]` })))
-  // Bytes stand in for milliseconds only among halves without a duration, after those with one.
-  const weight = ({ file, name }) => known[name] ?? statSync(path.join(E2E, file)).size / 1e6
-  return units.sort((a, b) => weight(b) - weight(a) || a.name.localeCompare(b.name))
+  units.forEach((unit) => {
+    const parts = units.filter((other) => other.file === unit.file && other.mode === unit.mode)
+    const which = parts.length > 1 ? ` ${parts.indexOf(unit) + 1}/${parts.length}` : ''
+    unit.name = `${unit.file} [${unit.mode}]${which}`
+  })
+  return units.sort((a, b) => b.ms - a.ms || a.name.localeCompare(b.name))
+}
+
+/** Each test's duration in a part's TAP output (node escapes # and \\ in names). */
+function testDurations(text) {
+  const found = {}
+  for (const [, name, ms] of text.matchAll(/^(?:not )?ok \d+ - (.*)\n {2}---\n {2}duration_ms: ([\d.]+)/gm))
+    found[name.replace(/\\([#\\])/g, '$1')] = Math.round(Number(ms))
+  return found
 }
 
 /* Workers */
@@ -87,46 +162,68 @@ function workerPorts(index) {
   }
 }
 
-/** Runs `tasks` (functions giving promises), at most `limit` at a time; fails with the first failure. */
-async function inParallel(tasks, limit) {
-  const queue = [...tasks]
-  await Promise.all(
-    Array.from({ length: Math.min(limit, queue.length) }, async () => {
-      while (queue.length > 0) await queue.shift()()
-    }),
-  )
+/*
+ * Builds: one per brand, for a stand-in port of the local server; each worker gets a copy in which the
+ * stand-in is its own server's port. The port stands in the built code as a number and in the content
+ * security policy of index.html, once each.
+ */
+const BUILT_PORT = 59317
+const builtDir = (brand) => path.join(DIST, 'built', brand)
+const outDir = (index, brand) => path.join(DIST, String(index), brand)
+
+function copyForWorker(brand, index) {
+  const from = builtDir(brand)
+  const to = outDir(index, brand)
+  rmSync(to, { recursive: true, force: true })
+  cpSync(from, to, { recursive: true })
+  const port = String(workerPorts(index).server)
+  let found = 0
+  for (const file of readdirSync(to, { recursive: true })) {
+    if (!/\.(js|html)$/.test(file)) continue
+    const text = readFileSync(path.join(to, file), 'utf8')
+    const swapped = text.replace(new RegExp(`(?<![\\w.])${BUILT_PORT}(?![\\w.])`, 'g'), () => {
+      found++
+      return port
+    })
+    if (swapped !== text) writeFileSync(path.join(to, file), swapped)
+  }
+  if (found !== 2)
+    throw new SetupError(`The build of brand ${brand} names its server port ${found} times, not twice.`)
 }
 
-const outDir = (index, brand) => path.join(DIST, String(index), brand)
+const appUrls = (index) =>
+  Object.fromEntries(BRANDS.map((brand) => [brand, `http://${HOST}:${workerPorts(index).apps[brand]}`]))
 
 async function startWorker(index, servers) {
   const ports = workerPorts(index)
-  const appUrls = {}
-  for (const brand of BRANDS) {
-    await serveStatic(outDir(index, brand), ports.apps[brand])
-    appUrls[brand] = `http://${HOST}:${ports.apps[brand]}`
-  }
+  for (const brand of BRANDS) await serveStatic(outDir(index, brand), ports.apps[brand])
   const server = new LocalServer({ port: ports.server, log: path.join(LOGS, `server-${index}.log`) })
   servers.set(String(index), server)
   await server.start()
   return {
     index,
     env: {
-      E2E_APP_URLS: JSON.stringify(appUrls),
+      E2E_APP_URLS: JSON.stringify(appUrls(index)),
       E2E_SERVER_URL: server.url,
       E2E_CONTROL_URL: `http://${HOST}:${CONTROL_PORT}/${index}`,
     },
   }
 }
 
-/** One half of a journey file in its own `node --test`; its output is kept and printed whole when it ends. */
-function runUnit(worker, { file, mode, name }, env) {
+/** A part of a journey file in its own `node --test`; its output is kept and printed whole when it ends. */
+function runUnit(worker, { file, mode, name, names }, env) {
   return new Promise((resolve, reject) => {
     const started = Date.now()
     // Piped output makes node's runner write TAP, which is printed whole when the half ends.
     const child = startChild(process.execPath, ['--test', path.join(E2E, file)], {
       cwd: ROOT,
-      env: { ...process.env, ...env, ...worker.env, E2E_MODES: mode },
+      env: {
+        ...process.env,
+        ...env,
+        ...worker.env,
+        E2E_MODES: mode,
+        E2E_TESTS: JSON.stringify(names),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     const output = []
@@ -138,6 +235,8 @@ function runUnit(worker, { file, mode, name }, env) {
       const count = (what) => Number(new RegExp(`^(?:# |ℹ )${what} (\\d+)`, 'm').exec(text)?.[1] ?? 0)
       resolve({
         name,
+        file,
+        durations: testDurations(text),
         worker: worker.index,
         ok: code === 0,
         exit: code ?? signal,
@@ -159,9 +258,27 @@ async function main() {
   if (!Number.isInteger(WORKERS) || WORKERS < 1)
     throw new SetupError('E2E_WORKERS must be a whole number ≥ 1.')
   const chromium = findChromium()
-  const units = journeyUnits(words)
-  const workers = Math.min(WORKERS, units.length)
+  const files = journeyFiles(words)
   mkdirSync(LOGS, { recursive: true })
+
+  const listing = listTests(files, {
+    E2E_APP_URLS: JSON.stringify(appUrls(0)),
+    E2E_SERVER_URL: `http://${HOST}:${SERVER_PORT}`,
+    E2E_CONTROL_URL: `http://${HOST}:${CONTROL_PORT}/0`,
+  })
+  let building = Promise.resolve()
+  if (process.env.E2E_SKIP_BUILD === '1') say('reusing the builds in e2e/.dist')
+  else {
+    say(`building brands ${BRANDS.join(', ')}`)
+    building = Promise.all(
+      BRANDS.map((brand) =>
+        buildApp({ brand, serverPort: BUILT_PORT, outDir: builtDir(brand), quiet: true }),
+      ),
+    )
+  }
+  const [tests] = await Promise.all([listing, building])
+  const units = journeyUnits(tests, WORKERS)
+  const workers = Math.min(WORKERS, units.length)
   const ports = [['control', CONTROL_PORT]]
   for (let index = 0; index < workers; index++) {
     const { server, apps } = workerPorts(index)
@@ -169,29 +286,14 @@ async function main() {
     for (const brand of BRANDS) ports.push([`worker ${index} app ${brand}`, apps[brand]])
   }
   await requireFreePorts(ports)
-
-  if (process.env.E2E_SKIP_BUILD === '1') say('reusing the builds in e2e/.dist')
-  else {
-    say(`building brands ${BRANDS.join(', ')} for ${workers} worker(s)`)
-    const builds = []
-    for (let index = 0; index < workers; index++)
-      for (const brand of BRANDS)
-        builds.push(() =>
-          buildApp({
-            brand,
-            serverPort: workerPorts(index).server,
-            outDir: outDir(index, brand),
-            quiet: true,
-          }),
-        )
-    await inParallel(builds, PARALLEL_BUILDS)
-  }
+  for (let index = 0; index < workers; index++) for (const brand of BRANDS) copyForWorker(brand, index)
 
   const servers = new Map()
   await serveControl(CONTROL_PORT, servers)
   const ready = await Promise.all(Array.from({ length: workers }, (_, index) => startWorker(index, servers)))
   say(
-    `${units.length / MODES.length} file(s) on ${workers} worker(s), chromium ${chromium}, ${((Date.now() - started) / 1000).toFixed(0)} s to set up`,
+    `${files.length} file(s) in ${units.length} part(s) on ${workers} worker(s), chromium ${chromium}, ` +
+      `${((Date.now() - started) / 1000).toFixed(0)} s to set up`,
   )
 
   const queue = [...units]
@@ -203,29 +305,24 @@ async function main() {
         const result = await runUnit(worker, unit, { CHROMIUM_PATH: chromium })
         results.push(result)
         const mark = result.ok ? 'ok' : 'FAILED'
-        console.log(
-          `\n[e2e] ${mark} ${unit.name} (worker ${worker.index}, ${(result.ms / 1000).toFixed(1)} s)`,
+        process.stdout.write(
+          `\n[e2e] ${mark} ${unit.name} (worker ${worker.index}, ${(result.ms / 1000).toFixed(1)} s)\n` +
+            result.text,
         )
-        process.stdout.write(result.text)
       }
     }),
   )
 
-  let known = {}
-  try {
-    known = JSON.parse(readFileSync(DURATIONS, 'utf8'))
-  } catch {
-    // first run
-  }
-  for (const { name, ms } of results) known[name] = ms
+  const known = readDurations(DURATIONS)
+  for (const { file, durations } of results) known[file] = { ...known[file], ...durations }
   writeFileSync(DURATIONS, JSON.stringify(known, null, 2) + '\n')
 
   const failed = results.filter((result) => !result.ok)
-  const tests = results.reduce((sum, result) => sum + result.tests, 0)
+  const count = results.reduce((sum, result) => sum + result.tests, 0)
   const failedTests = results.reduce((sum, result) => sum + result.failed, 0)
   console.log('')
   say(
-    `${results.length} half-file(s), ${tests} test(s), ${failedTests} failed, ` +
+    `${results.length} part(s), ${count} test(s), ${failedTests} failed, ` +
       `${((Date.now() - started) / 1000).toFixed(0)} s in all`,
   )
   for (const result of failed)

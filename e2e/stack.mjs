@@ -12,6 +12,9 @@ export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const HOST = '127.0.0.1'
 export const ALL_BRANDS = ['kv', 'mx', 'tlv']
 
+/** Starts the line in which a journey file lists its tests (E2E_LIST). */
+export const LIST_MARK = 'e2e-tests: '
+
 /** A fault of the set-up (no browser, busy port, failed build), reported as its message alone. */
 export class SetupError extends Error {}
 
@@ -260,6 +263,8 @@ export class LocalServer {
         FAULTS: '1',
         SEED: '1',
         LOG_LEVEL: 'info',
+        // The cheapest hashes the server allows: a start hashes three demo passwords, each sign-in one.
+        PASSWORD_COST: '12',
       },
       stdio: ['ignore', log, log],
     })

@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import net from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { stripVTControlCharacters } from 'node:util'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const BANNER_END = 'Ctrl-C stops both.'
@@ -98,6 +99,14 @@ describe('npm start', () => {
     expect(output().indexOf(`http://127.0.0.1:${appPort}/`)).toBeLessThan(banner)
     expect(output()).toContain(`  App                 http://127.0.0.1:${appPort}/`)
     expect(output()).toContain('  Demo sign-in        azubi / azubi123')
+
+    // Journeys and benchmarks write builds while the dev server runs: it neither reloads nor logs them.
+    for (const dir of ['e2e/.dist/start-test', 'artifacts/start-test']) {
+      const folder = path.join(root, dir)
+      mkdirSync(folder, { recursive: true })
+      writeFileSync(path.join(folder, 'index.html'), '<!doctype html><title>build</title>')
+      onTestFinished(() => rmSync(folder, { recursive: true, force: true }))
+    }
 
     // A refused and an accepted request of the app: neither shows up under npm start.
     expect((await fetch(`http://127.0.0.1:${serverPort}/api/reports/me`)).status).toBe(401)

@@ -99,9 +99,10 @@ describe('instructor command', () => {
 
   it('gives up after the busy timeout with one line and no stack trace', async () => {
     await cli('list')
-    const lock = await holdWriteLock(file, 1200)
+    // Held until the command has given up: however long it takes to start, it meets the lock.
+    const lock = await holdWriteLock(file, 'told')
     const result = await cliWith({ DB_BUSY_TIMEOUT: '200' }, 'comment', 'azubi', '2026-03-02', 'Zu spät')
-    await lock.released
+    await lock.release()
     expect(result.code).toBe(1)
     expect(result.stderr.trim().split('\n')).toEqual([
       'The database is busy (the server is writing to it); nothing was changed. Try again.',

@@ -196,18 +196,31 @@ const db = new Database(process.argv[1])
 db.exec('BEGIN IMMEDIATE')
 db.prepare('UPDATE users SET vacation_days = vacation_days').run()
 process.stdout.write('locked\\n')
-Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[2]))
+// A number of milliseconds, or "told": until the test closes the holder's input.
+if (process.argv[2] === 'told') require('fs').readSync(0, Buffer.alloc(1))
+else Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, Number(process.argv[2]))
 db.exec('COMMIT')
 db.close()
 `
 
-/** Resolves once the lock is taken; `released` resolves when the holder has committed. */
-export function holdWriteLock(file: string, ms: number): Promise<{ released: Promise<void> }> {
+/**
+ * Resolves once the lock is taken; `released` resolves when the holder has committed, `ms` later or,
+ * with `'told'`, once `release()` is called (for a test that must not depend on how fast a busy
+ * machine starts the process that meets the lock).
+ */
+export function holdWriteLock(
+  file: string,
+  ms: number | 'told',
+): Promise<{ released: Promise<void>; release: () => Promise<void> }> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['-e', HOLDER, file, String(ms)], { cwd: serverDir })
     const released = new Promise<void>((done) => child.once('exit', () => done()))
+    const release = () => {
+      child.stdin.end()
+      return released
+    }
     child.once('error', reject)
     child.stderr.on('data', (chunk) => reject(new Error(String(chunk))))
-    child.stdout.once('data', () => resolve({ released }))
+    child.stdout.once('data', () => resolve({ released, release }))
   })
 }

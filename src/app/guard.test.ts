@@ -1,5 +1,5 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createMemoryHistory, createRouter, type Router } from 'vue-router'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
 import { createTestStore, type AppStore } from './store'
 import { guard } from './guard'
 import { routes } from './routes'
@@ -7,17 +7,20 @@ import { runLoadingSteps } from './loadingSteps'
 
 vi.mock('./loadingSteps', () => ({ runLoadingSteps: vi.fn(async () => undefined) }))
 
+// The app's routes with stand-ins for the screens: loading a real screen (and the toolkit with it)
+// inside a timed navigation tells nothing about the guard and outlasts the limit on a busy machine.
+const Screen = { render: () => null }
+const lightRoutes = routes.map((route) =>
+  route.component ? ({ ...route, component: Screen } as RouteRecordRaw) : route,
+)
+
 function makeRouter(): Router {
-  const router = createRouter({ history: createMemoryHistory(), routes })
+  const router = createRouter({ history: createMemoryHistory(), routes: lightRoutes })
   router.beforeEach(guard)
   return router
 }
 
 describe('navigation guard', () => {
-  // The first navigation to the login route loads its screen; on a busy machine that first load alone
-  // can outlast a test's time limit, so it happens here.
-  beforeAll(() => import('@/brand/LoginPage.vue'), 30_000)
-
   let store: AppStore
   beforeEach(() => {
     store = createTestStore()

@@ -229,6 +229,24 @@ describe('login screen: signing in', () => {
     expect(grants).toHaveLength(2)
   })
 
+  it('signs in again on a tap right after a refusal, while its overlay still fades out', async () => {
+    let faded: (value: boolean) => void = () => undefined
+    vi.mocked(createLoading).mockImplementationOnce(async () => {
+      const overlay = {
+        present: vi.fn(async () => undefined),
+        dismiss: vi.fn(() => new Promise<boolean>((resolve) => (faded = resolve))),
+      }
+      overlays.push(overlay)
+      return overlay as unknown as HTMLIonLoadingElement
+    })
+    await signIn('azubi', 'falsch')
+    expect(openToast).toHaveBeenCalledWith('Ungültige Kombination aus Benutzername oder Passwort.')
+    await signIn('azubi', 'geheim')
+    expect(grants).toHaveLength(2)
+    expect(router.currentRoute.value.name).toBe('month')
+    faded(true)
+  })
+
   it('keeps the screen and translates a refused sign-in', async () => {
     await signIn('azubi', 'falsch')
     expect(openToast).toHaveBeenCalledWith('Ungültige Kombination aus Benutzername oder Passwort.')

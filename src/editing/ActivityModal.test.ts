@@ -273,6 +273,16 @@ describe('activity-modal: duration picker', () => {
     expect(sent[0].activities[0].duration).toBe(7.75)
   })
 
+  it.each([
+    ['a new activity', undefined, [1, 0]],
+    ['the edited activity', 0, [1, 30]],
+  ])('opens the picker on the duration of %s', async (_case, editIndex, expected) => {
+    const modal = await open({ activities: THREE }, editIndex)
+    await tap(durationRow(modal))
+    const columns = [...document.querySelectorAll<HTMLIonPickerColumnElement>('ion-picker-column')]
+    expect(columns.map((column) => column.value)).toEqual(expected)
+  })
+
   it('cancelling keeps the old duration; the eighth hour takes no minutes', async () => {
     const modal = await open({})
     await pick(modal, 3, 30)
@@ -321,6 +331,24 @@ describe('activity-modal: focus mode and suggestions', () => {
     expect(button(modal, 'Fertig')).toBeTruthy()
     expect(button(modal, 'Weiteren Eintrag hinzufügen')).toBeUndefined()
     expect(sent).toEqual([])
+  })
+
+  it('moves the caret to the end when a tap gives the focus, after the tap has placed it', async () => {
+    const modal = await open({ activities: THREE }, 0)
+    const input = textarea(modal)
+    input.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    input.focus()
+    await settle(0)
+    // The browser puts the caret where the finger lifts, after the focus event.
+    input.setSelectionRange(2, 2)
+    await tap(input, 0)
+    expect([input.selectionStart, input.selectionEnd]).toEqual([8, 8])
+
+    // A tap into the focused text area places the caret as the apprentice chose.
+    input.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }))
+    input.setSelectionRange(3, 3)
+    await tap(input, 0)
+    expect([input.selectionStart, input.selectionEnd]).toEqual([3, 3])
   })
 
   it('the clear button empties the description and hides the list', async () => {

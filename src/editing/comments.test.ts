@@ -112,6 +112,11 @@ describe('needsReadMark', () => {
     ['an unread comment without author', [comment(new Date(), { read: false, userId: undefined })], false],
     ['an unread comment of the instructor', [comment(new Date(), { read: false })], true],
     [
+      'a comment of the instructor without a read flag',
+      [comment(new Date(), { read: null as unknown as boolean })],
+      false,
+    ],
+    [
       'own unread and one unread of the instructor',
       [comment(new Date(), { read: false, userId: OWN }), comment(new Date(), { read: false })],
       true,

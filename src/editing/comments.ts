@@ -34,10 +34,13 @@ export function commentTime(date: Date): string {
   return format(date, 'HH:mm')
 }
 
-/** The apprentice's own unread comments do not need a read mark; only the others' do. */
+/**
+ * The apprentice's own unread comments do not need a read mark; only the others' do. Unread is
+ * `read` false, as the server sends it; a comment without the flag is not counted.
+ */
 export function needsReadMark(comments: readonly Comment[], ownId: string): boolean {
   return comments.some(
-    (comment) => comment.userId !== undefined && !isSelf(comment.userId, ownId) && !comment.read,
+    (comment) => comment.userId !== undefined && !isSelf(comment.userId, ownId) && comment.read === false,
   )
 }
 

@@ -220,4 +220,35 @@ describe('closing and placing queued toasts', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(toasts[1].options.positionAnchor).toBeUndefined()
   })
+
+  it.each([
+    ['keeps the default place for a control beneath an open dialog', 'page', 'shown', false],
+    ['lifts the toast above a control of the dialog on top', 'dialog', 'none', true],
+    ['lifts the toast above a control of a dialog with a closed one after it', 'dialog', 'hidden', true],
+    ['keeps the default place for a control of a dialog beneath a newer one', 'dialog', 'shown', false],
+    ['lifts the toast above a page control when the only dialog is closed', 'page', 'hidden', true],
+  ])('%s', async (_case, place, later, anchored) => {
+    const { openToast, registerToastAnchor } = await loadFeedback()
+    document.body.replaceChildren()
+    const control = document.createElement('div')
+    control.getBoundingClientRect = () => ({ top: 760, bottom: 800, height: 40 }) as DOMRect
+    Object.defineProperty(window, 'innerHeight', { value: 844, configurable: true })
+    if (place === 'dialog') {
+      const dialog = document.createElement('ion-modal')
+      dialog.append(control)
+      document.body.append(dialog)
+    } else {
+      document.body.append(control)
+    }
+    if (later !== 'none') {
+      const newer = document.createElement('ion-modal')
+      if (later === 'hidden') newer.classList.add('overlay-hidden')
+      document.body.append(newer)
+    }
+    registerToastAnchor(control)
+    openToast('Eins')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(toasts[0].options.positionAnchor).toBe(anchored ? control : undefined)
+    document.body.replaceChildren()
+  })
 })

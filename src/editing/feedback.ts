@@ -12,11 +12,21 @@ let shownToast: { message: string; element: HTMLIonToastElement } | undefined
 const anchors: HTMLElement[] = []
 const TOAST_ZONE_PX = 120
 
+/** Whether a dialog shown above the element hides it; a toast there covers nothing the user sees. */
+function beneathDialog(element: HTMLElement): boolean {
+  const own = element.closest('ion-modal')
+  return [...document.querySelectorAll('ion-modal:not(.overlay-hidden)')].some(
+    (modal) =>
+      !modal.contains(element) &&
+      (own === null || (own.compareDocumentPosition(modal) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0),
+  )
+}
+
 /** The newest registered control in the bottom area where a toast shows, if any. */
 function toastAnchor(): HTMLElement | undefined {
   for (let index = anchors.length - 1; index >= 0; index -= 1) {
     const element = anchors[index]
-    if (!element.isConnected) continue
+    if (!element.isConnected || beneathDialog(element)) continue
     const box = element.getBoundingClientRect()
     if (box.height > 0 && box.bottom > window.innerHeight - TOAST_ZONE_PX) return element
   }

@@ -3,7 +3,7 @@ import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, it } from 'vitest'
 
 const run = promisify(execFile)
 const HOOK = '__devPush'
@@ -37,11 +37,12 @@ async function build(environment: string): Promise<string> {
 }
 
 describe('the development push hook', () => {
-  it.each([
+  // Three builds of their own folders: side by side they take the time of one.
+  it.concurrent.for([
     ['live', false],
     ['preview', false],
     ['local', true],
-  ])('is in a %s build: %s', { timeout: 120_000 }, async (environment, present) => {
+  ] as const)('is in a %s build: %s', { timeout: 120_000 }, async ([environment, present], { expect }) => {
     expect((await build(environment)).includes(HOOK)).toBe(present)
   })
 })
