@@ -3,19 +3,9 @@
 // seed leaves open and empty, and puts it back as it was.
 import assert from 'node:assert/strict'
 import { API_URL, DEMO, fetchTokens, injectFault, journey, resetFaults, waitUntil } from './harness.mjs'
-import { dayText, workDay } from './workDay.mjs'
+import { dayText, serverDay, workDay } from './workDay.mjs'
 
 const AREA = 'editing'
-
-/** The day as the server holds it. */
-async function serverDay(date) {
-  const { accessToken } = await fetchTokens(DEMO.apprentice)
-  const response = await fetch(`${API_URL}/calendar/year/${date.getFullYear()}`, {
-    headers: { Authorization: `Bearer ${accessToken}` },
-  })
-  const days = await response.json()
-  return days.find((day) => day.date.slice(0, 10) === dayText(date))
-}
 
 /** Sets the server's day back to an open, empty company day, whatever a failed run left. */
 async function resetDay(date) {

@@ -1,3 +1,5 @@
+import { API_URL, DEMO, fetchTokens } from './harness.mjs'
+
 // The day the editing journeys work on: today, or the Saturday before on a Sunday (the week strip starts on Monday).
 
 export function workDay() {
@@ -9,3 +11,13 @@ export function workDay() {
 /** The day as the server's paths spell it: yyyy-MM-dd in local time. */
 export const dayText = (date) =>
   `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}-${String(date.getDate()).padStart(2, '0')}`
+
+/** The day as the server holds it. */
+export async function serverDay(date) {
+  const { accessToken } = await fetchTokens(DEMO.apprentice)
+  const response = await fetch(`${API_URL}/calendar/year/${date.getFullYear()}`, {
+    headers: { Authorization: `Bearer ${accessToken}` },
+  })
+  const days = await response.json()
+  return days.find((day) => day.date.slice(0, 10) === dayText(date))
+}

@@ -12,6 +12,7 @@ import { applyTheme } from './theme'
 import { getBuildInfo, initBuildInfo } from './buildInfo'
 import { useDevice } from './device'
 import { brandCode } from './env'
+import { installFocusHandling } from './focus'
 import { log } from './log'
 import { onAppStateChange } from '@/platform/app'
 import { hideSplash } from '@/platform/splash'
@@ -74,6 +75,7 @@ export async function launch(): Promise<VueApp> {
     await usePush().initPush(handleNotifications)
     await router.isReady()
     log.info('router is ready')
+    installFocusHandling()
     app.mount('#app')
     mounted = true
     log.info('app mounted')

@@ -393,6 +393,15 @@ describe('for screen readers and the keyboard', () => {
     expect(w.findAll('[tabindex="-1"]')).toHaveLength(29)
   })
 
+  it("moves the tab stop, and the mark of the screen's focus, with the selected day", async () => {
+    setSelectedDate(new Date(2023, 8, 20))
+    const w = await showGrid(2023, 8, { daysAreClickable: true })
+    setSelectedDate(new Date(2023, 8, 26))
+    await flushPromises()
+    expect(w.findAll('[tabindex="0"]').map((cell) => cell.attributes('data-day'))).toEqual(['25'])
+    expect(w.findAll('[data-page-focus]').map((cell) => cell.attributes('data-day'))).toEqual(['25'])
+  })
+
   it('starts on the first enabled day when the selected date lies in another month', async () => {
     const w = await showGrid(2023, 8, { daysAreClickable: true })
     expect(w.find('[tabindex="0"]').attributes('data-day')).toBe('12')

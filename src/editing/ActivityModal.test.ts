@@ -362,6 +362,20 @@ describe('activity-modal: focus mode and suggestions', () => {
     expect(modal.querySelector('[data-testid="suggestions"]')).toBeNull()
   })
 
+  it.each([
+    ['Tab leaves the focus mode', 'Tab', 'Fertig'],
+    ['a tap elsewhere keeps it', undefined, 'Speichern'],
+  ])('with the description left, %s', async (_case, key, shownButton) => {
+    const modal = await open({})
+    const field = textarea(modal).closest('ion-textarea') as HTMLElement
+    await tap(field, 0)
+    if (key) textarea(modal).dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }))
+    field.dispatchEvent(new CustomEvent('ionBlur', { bubbles: true }))
+    await settle()
+
+    expect(button(modal, shownButton)).toBeTruthy()
+  })
+
   it('never shows the list when the profile wants no suggestions', async () => {
     store.state.apprentice.suggests = false
     const modal = await open({})
