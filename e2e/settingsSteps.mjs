@@ -33,14 +33,22 @@ export const dateRow = (phone, year, field) =>
 const option = (column, text) =>
   column.locator('ion-picker-column-option').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) })
 
-/** Taps the option and waits until its column stands on it. */
+/**
+ * Taps the option and waits until its column stands on it. A column that is still scrolling can move
+ * another option under the tap, so the tap is repeated while the column stands elsewhere.
+ */
 async function settleOn(column, text) {
   const wanted = option(column, text)
-  await wanted.tap()
   const value = await wanted.evaluate((element) => element.value)
-  await waitUntil(async () => (await column.evaluate((element) => element.value)) === value, {
-    message: `the picker on ${text}`,
-  })
+  const standsOn = async () => (await column.evaluate((element) => element.value)) === value
+  for (let attempt = 1; ; attempt++) {
+    await wanted.tap()
+    try {
+      return await waitUntil(standsOn, { timeout: 3_000, message: `the picker on ${text}` })
+    } catch (error) {
+      if (attempt === 4) throw error
+    }
+  }
 }
 
 /** Opens the row's date picker, turns the wheels to the day and confirms. */

@@ -206,6 +206,29 @@ describe('token refresh', () => {
     expect(sentWithNewToken).toEqual(['/second', '/third', '/first'])
   })
 
+  it('sends a refusal that arrives after the refresh has ended again with the new token, without a second refresh', async () => {
+    const bodies: string[] = []
+    const seen: string[] = []
+    server.use(
+      tokenEndpoint(bodies),
+      resourceForNewToken('/first', seen),
+      http.get(at('/late'), async ({ request }) => {
+        const authorization = request.headers.get('Authorization') ?? ''
+        seen.push(authorization)
+        if (authorization === 'Bearer new-access') return HttpResponse.json({ path: '/late' })
+        // Refused with the old token only after the refresh (30 ms) is over.
+        await delay(120)
+        return new HttpResponse(null, { status: 401 })
+      }),
+    )
+
+    const answers = await Promise.all([client.get('/first'), client.get('/late')])
+
+    expect(answers.map((answer) => answer.data)).toEqual([{ path: '/first' }, { path: '/late' }])
+    expect(bodies).toHaveLength(1)
+    expect(seen.filter((value) => value === 'Bearer new-access')).toHaveLength(2)
+  })
+
   it.each([401, 403, 407])('refreshes on %i', async (status) => {
     const bodies: string[] = []
     server.use(

@@ -159,6 +159,11 @@ export function createApiClient(
           }),
         )
       }
+      // Sent before a refresh that has ended since: its token is already replaced, a new refresh would
+      // only spend the new pair.
+      if (config.headers.get('Authorization') !== `Bearer ${hooks.accessToken()}`) {
+        return resend(config, true)
+      }
       return refreshAndResend(config, status)
     }
 
