@@ -28,6 +28,7 @@ async function openSettings(phone) {
   await phone.page.getByRole('button', { name: 'Einstellungen' }).filter({ visible: true }).click()
   const settings = phone.page.locator('ion-modal:not(.overlay-hidden)', { hasText: 'Notifications' })
   await settings.waitFor()
+  await phone.settled()
   return settings
 }
 

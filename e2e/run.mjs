@@ -11,7 +11,8 @@
 // Settings: CHROMIUM_PATH (else chromium on PATH), E2E_WORKERS (0.8 × the CPUs, at most 12),
 // E2E_SERVER_PORT (8090: worker 0, the next workers the next ports), E2E_APP_PORT (4320: worker 0's
 // brands kv, mx, tlv take it and the next two, each further worker the next three),
-// E2E_CONTROL_PORT (4319, one for all workers), E2E_BRANDS (kv,mx,tlv), E2E_SKIP_BUILD=1 (reuse e2e/.dist).
+// E2E_CONTROL_PORT (4319, one for all workers), E2E_BRANDS (kv,mx,tlv), E2E_SKIP_BUILD=1 (reuse e2e/.dist),
+// E2E_RETRY=0 (a failed part is not run a second time).
 import { cpSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs'
 import { availableParallelism } from 'node:os'
 import path from 'node:path'
@@ -45,6 +46,7 @@ const CONTROL_PORT = Number(process.env.E2E_CONTROL_PORT || 4319)
 const WORKERS = Number(
   process.env.E2E_WORKERS || Math.min(12, Math.max(2, Math.round(availableParallelism() * 0.8))),
 )
+const RETRY = process.env.E2E_RETRY !== '0'
 const BRANDS = (process.env.E2E_BRANDS || ALL_BRANDS.join(','))
   .split(',')
   .map((brand) => brand.trim())
@@ -313,6 +315,29 @@ async function main() {
     }),
   )
 
+  // A part that failed runs once more, alone on its worker with a fresh server, once the others are
+  // done. One that passes then is named as flaky; one that fails again fails the run.
+  const retries = results.filter((result) => !result.ok && RETRY)
+  const flaky = []
+  const retryQueue = retries.map((result) => units.find((unit) => unit.name === result.name))
+  await Promise.all(
+    ready.map(async (worker) => {
+      while (retryQueue.length > 0) {
+        const unit = retryQueue.shift()
+        await servers.get(String(worker.index)).restart()
+        const result = await runUnit(worker, unit, { CHROMIUM_PATH: chromium })
+        const first = results.findIndex((earlier) => earlier.name === unit.name)
+        if (result.ok) flaky.push(results[first])
+        results[first] = result
+        process.stdout.write(
+          `\n[e2e] ${result.ok ? 'ok' : 'FAILED'} on its second run: ${unit.name} ` +
+            `(worker ${worker.index}, ${(result.ms / 1000).toFixed(1)} s)\n` +
+            result.text,
+        )
+      }
+    }),
+  )
+
   const known = readDurations(DURATIONS)
   for (const { file, durations } of results) known[file] = { ...known[file], ...durations }
   writeFileSync(DURATIONS, JSON.stringify(known, null, 2) + '\n')
@@ -322,9 +347,13 @@ async function main() {
   const failedTests = results.reduce((sum, result) => sum + result.failed, 0)
   console.log('')
   say(
-    `${results.length} part(s), ${count} test(s), ${failedTests} failed, ` +
+    `${results.length} part(s), ${count} test(s), ${failedTests} failed, ${flaky.length} part(s) flaky, ` +
       `${((Date.now() - started) / 1000).toFixed(0)} s in all`,
   )
+  for (const result of flaky) {
+    const tests = [...result.text.matchAll(/^not ok \d+ - (.*)$/gm)].map((match) => match[1])
+    say(`FLAKY ${result.name}: failed, then passed on its second run (${tests.join('; ')})`)
+  }
   for (const result of failed)
     say(`FAILED ${result.name} (exit ${result.exit}); screenshots in artifacts/screenshots/failures/`)
   return failed.length === 0 ? 0 : 1

@@ -157,6 +157,9 @@ journey("the settings screen's logout names this device; the sign-in ends at the
   const sent = recordRequests(phone)
 
   await phone.page.getByRole('button', { name: 'Einstellungen' }).filter({ visible: true }).click()
+  await phone.page.locator('.settings__name').waitFor()
+  // A tap while the dialog still slides in can land beside the button.
+  await phone.settled()
   await phone.page.locator('.settings__logout-button').tap()
   await phone.waitForPath('/login')
   await phone.page.getByRole('button', { name: 'Login', exact: true }).waitFor()
