@@ -1,8 +1,10 @@
 // Finger gestures that the toolkit reads from touch events, sent as the phone sends them.
 
-/** Drags the shown screen's content down from its top with a finger: the pull to refresh. */
-export async function pullToRefresh(phone) {
-  const content = phone.page.locator('.ion-page:not(.ion-page-hidden) ion-content')
+/** Drags the shown screen's content (or the given one, say a dialog's) down from its top: the pull to refresh. */
+export async function pullToRefresh(
+  phone,
+  content = phone.page.locator('.ion-page:not(.ion-page-hidden) ion-content'),
+) {
   const box = await content.boundingBox()
   const x = box.x + box.width / 2
   const y = box.y + 30

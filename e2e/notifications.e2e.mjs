@@ -18,6 +18,7 @@ import {
   stopServer,
   waitUntil,
 } from './harness.mjs'
+import { pullToRefresh } from './gestures.mjs'
 import { manyNotifications } from './manyNotifications.mjs'
 
 const AREA = 'notifications'
@@ -389,6 +390,54 @@ journey(
     assert.equal(await dialogs(phone).count(), 1)
   },
 )
+
+/* Catch-up and pull to refresh, answered by the page itself: what each request brings is fixed here */
+
+journey("a catch-up keeps the read marks it has; a pull to refresh takes the server's", async (phone) => {
+  const now = Date.now()
+  const note = (id, minutesAgo, read) => ({
+    _id: id,
+    type: 'reject',
+    date: '2026-03-02',
+    sender: id,
+    timestamp: now - minutesAgo * 60_000,
+    read,
+  })
+  // What the server holds at each request: the first entry is read elsewhere after the first load.
+  const answers = [
+    [note('erste', 10, false), note('zweite', 20, false)],
+    [note('erste', 10, true), note('neue', 1, false)],
+    [note('erste', 10, true), note('zweite', 20, false), note('neue', 1, false)],
+  ]
+  const seen = []
+  await phone.page.route('**/api/reports/notifications?*', (route) => {
+    seen.push(new URL(route.request().url()).search)
+    route.fulfill({ json: { _embedded: { notifications: answers[seen.length - 1] ?? [] } } })
+  })
+  await phone.signInQuickly(DEMO.apprentice, '/month')
+  const senders = async () => (await rowTexts(phone)).map((texts) => texts[2])
+
+  await openList(phone)
+  assert.deepEqual(await senders(), ['von erste', 'von zweite'])
+  await closeList(phone)
+
+  await openList(phone)
+  assert.deepEqual(await senders(), ['von neue', 'von erste', 'von zweite'])
+
+  await pullToRefresh(phone, list(phone).locator('ion-content'))
+  await waitUntil(async () => (await rows(phone).count()) === 2, {
+    message: 'the full load to replace the list',
+  })
+  assert.deepEqual(await senders(), ['von neue', 'von zweite'])
+  assert.deepEqual(seen, [
+    '?limit=9999',
+    `?limit=9999&from_timestamp=${answers[0][0].timestamp}`,
+    '?limit=9999',
+  ])
+  await waitUntil(async () => (await list(phone).locator('ion-refresher.refresher-active').count()) === 0, {
+    message: 'the refresh gesture to end',
+  })
+})
 
 /* 9,999 entries, answered by the page itself in place of the server */
 
