@@ -111,7 +111,7 @@ const serverNotifications = async () =>
 
 const visible = (phone, selector) => phone.page.locator(`.ion-page:not(.ion-page-hidden) ${selector}`)
 const dialogs = (phone) => phone.page.locator('ion-modal:not(.overlay-hidden)')
-const list = (phone) => phone.page.locator('ion-modal:not(.overlay-hidden):has(.notifications__content)')
+const list = (phone) => phone.page.locator('ion-modal.notifications-modal:not(.overlay-hidden)')
 const rows = (phone) => list(phone).locator('.notification-row')
 // The newest screen is the last one in the outlet; the one below may still be drawn for a moment.
 const topScreen = (phone) => phone.page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden)').last()
@@ -345,7 +345,7 @@ journey(
     for (const screen of ['/year', '/month', '/week']) {
       if (phone.path() !== screen) await phone.open(screen)
       const toolbar = visible(phone, 'ion-header ion-toolbar').first()
-      const labels = await toolbar.locator('ion-buttons[slot="end"] ion-button').evaluateAll((buttons) =>
+      const labels = await toolbar.locator('ion-buttons.settings-button ion-button').evaluateAll((buttons) =>
         // The toolkit moves the accessible name onto the button inside.
         buttons.map(
           (button) =>
@@ -353,7 +353,12 @@ journey(
             button.textContent.trim(),
         ),
       )
-      assert.deepEqual(labels.slice(-2), ['Benachrichtigungen', 'Einstellungen'], `toolbar of ${screen}`)
+      assert.deepEqual(labels, ['Benachrichtigungen', 'Einstellungen'], `toolbar of ${screen}`)
+      // The header buttons close the toolbar, after the today button.
+      const ends = await toolbar
+        .locator('ion-buttons[slot="end"]')
+        .evaluateAll((groups) => groups.map((group) => group.classList.contains('settings-button')))
+      assert.equal(ends.at(-1), true, `header buttons last in the toolbar of ${screen}`)
     }
     await phone.screenshot(AREA, `header-buttons-week-${phone.mode}`, {
       screenshot: { clip: { x: 0, y: 0, width: 390, height: 120 } },
@@ -370,7 +375,7 @@ journey(
 
     // The settings' "Notifications" row opens the switches; a browser has no push permission.
     await dialogs(phone).locator('.settings__notifications').tap()
-    const switches = phone.page.locator('ion-modal:not(.overlay-hidden):has(.notification-settings)')
+    const switches = phone.page.locator('ion-modal.notification-settings-modal:not(.overlay-hidden)')
     await switches.getByText('Notifications sind in den Systemeinstellungen deaktiviert.').waitFor()
     const main = switches.locator('ion-toggle.notification-settings__main')
     assert.deepEqual(await main.evaluate((toggle) => [toggle.checked, toggle.disabled]), [false, true])

@@ -162,5 +162,6 @@ describe('notification settings dialog', () => {
     ])
     await settle()
     expect(visibleModals()).toHaveLength(1)
+    expect(visibleModals()[0].classList.contains('notification-settings-modal')).toBe(true)
   })
 })

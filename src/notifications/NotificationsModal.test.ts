@@ -66,6 +66,7 @@ async function chooseTab(modal: Element, value: string): Promise<void> {
 describe('notification list dialog', () => {
   it('shows the unread requests with their texts, then the comments, then everything', async () => {
     const modal = await openList()
+    expect(modal.classList.contains('notifications-modal')).toBe(true)
     expect(modal.querySelector('ion-title')?.textContent?.trim()).toBe('Notifications')
     expect(
       [...modal.querySelectorAll('ion-segment-button')].map((button) => button.textContent?.trim()),

@@ -6,6 +6,7 @@ const notificationSettingsHandle = createModalHandle<[NotificationSettings], Not
   (notificationSettings: NotificationSettings) => ({
     component: NotificationSettingsModal,
     componentProps: { notificationSettings },
+    cssClass: 'notification-settings-modal',
   }),
   1,
 )

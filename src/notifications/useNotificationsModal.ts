@@ -2,7 +2,10 @@ import type { ModalOptions } from '@ionic/vue'
 import { createModalHandle } from '@/editing/modal'
 import { useNotificationList } from './notificationsState'
 
-const handle = createModalHandle((component: ModalOptions['component']) => ({ component }), 1)
+const handle = createModalHandle(
+  (component: ModalOptions['component']) => ({ component, cssClass: 'notifications-modal' }),
+  1,
+)
 
 /** Does nothing while the list is shown or being opened; completes when it is on screen. */
 async function openNotificationsModal(): Promise<void> {
