@@ -14,6 +14,7 @@ import {
   visibleModals,
 } from '@/editing/dialogTesting'
 import { useActivityModal } from '@/editing/useActivityModal'
+import { usePdfExportModal } from '@/export/usePdfExportModal'
 import { heavyImpact } from '@/platform/haptics'
 import { useSettingsModal } from '@/settings/useSettingsModal'
 import type { ActionPerformed, PushEvents, PushNotificationSchema } from '@/platform/push'
@@ -133,14 +134,18 @@ describe('a notification opened from the notification area', () => {
     },
   )
 
-  it('closes the settings screen without saving it', async () => {
+  it('closes the settings screen without saving it, and the export dialog opened from it', async () => {
     const dispatch = vi.spyOn(store, 'dispatch').mockResolvedValue(true)
     await useSettingsModal().openModal()
+    await usePdfExportModal().openModal()
     await settle()
     expect(useSettingsModal().modalShown.value).toBe(true)
+    expect(usePdfExportModal().modalShown.value).toBe(true)
     open({ actionId: 'tap', notification: notification('comment') })
     await vi.waitFor(() => expect(listShown()).toBe(true))
     expect(useSettingsModal().modalShown.value).toBe(false)
+    expect(usePdfExportModal().modalShown.value).toBe(false)
+    expect(visibleModals()).toHaveLength(1)
     expect(dispatch.mock.calls.map(([type]) => type)).toEqual(['apprentice/FETCH_CALENDAR'])
   })
 

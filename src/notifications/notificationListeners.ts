@@ -4,6 +4,7 @@ import { log } from '@/app/log'
 import { useActivityModal } from '@/editing/useActivityModal'
 import { useCommentsModal } from '@/editing/useCommentsModal'
 import { usePresenceModal } from '@/editing/usePresenceModal'
+import { usePdfExportModal } from '@/export/usePdfExportModal'
 import { useApprentice } from '@/model/useApprentice'
 import { hapticImpact } from '@/app/theme'
 import type { PushEvents, PushNotificationSchema } from '@/platform/push'
@@ -15,7 +16,10 @@ import { useNotificationsModal } from './useNotificationsModal'
 
 const TOAST_DURATION = 4200
 
-/** Every dialog that an opened notification closes; the notification list itself stays. */
+/**
+ * Every dialog that an opened notification closes; the notification list itself stays. The export
+ * dialog opens over the settings screen and would be left alone above the list otherwise.
+ */
 const dialogHandles = () => [
   useActivityModal(),
   useApprenticeYearModal(),
@@ -23,6 +27,7 @@ const dialogHandles = () => [
   useNotificationSettingsModal(),
   usePresenceModal(),
   useSettingsModal(),
+  usePdfExportModal(),
 ]
 
 function reloadCalendar(): Promise<unknown> {
