@@ -20,6 +20,7 @@ import {
 } from './harness.mjs'
 import { pullToRefresh } from './gestures.mjs'
 import { manyNotifications } from './manyNotifications.mjs'
+import { dayText } from './workDay.mjs'
 
 const AREA = 'notifications'
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -395,6 +396,35 @@ journey(
     assert.equal(await dialogs(phone).count(), 1)
   },
 )
+
+journey('a tap on an entry from the week view changes its day without a new history entry', async (phone) => {
+  // A Wednesday two weeks back: inside the demo apprenticeship, in another week than today.
+  const day = new Date()
+  day.setDate(day.getDate() - 14 - ((day.getDay() + 4) % 7))
+  const text = dayText(day)
+  const entry = {
+    _id: 'woche',
+    type: 'approve',
+    date: text,
+    sender: 'Petra Schneider',
+    timestamp: Date.now(),
+    read: false,
+  }
+  await phone.page.route('**/api/reports/notifications?*', (route) =>
+    route.fulfill({ json: { _embedded: { notifications: [entry] } } }),
+  )
+  await phone.page.route('**/api/reports/read/notifications/*', (route) => route.fulfill({ json: entry }))
+  await phone.signInQuickly(DEMO.apprentice, '/week')
+  const before = await phone.page.evaluate(() => history.length)
+  await openList(phone)
+  await rows(phone).first().tap()
+  await visible(phone, '.week-strip__date')
+    .filter({ hasText: WEEK_DATE.format(utcOf(text)) })
+    .waitFor()
+  await waitUntil(async () => (await dialogs(phone).count()) === 0, { message: 'the list to close' })
+  assert.equal(phone.path(), '/week')
+  assert.equal(await phone.page.evaluate(() => history.length), before)
+})
 
 /* Catch-up and pull to refresh, answered by the page itself: what each request brings is fixed here */
 
