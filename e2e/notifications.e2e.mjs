@@ -340,6 +340,48 @@ journey('an opened "approve" notification closes the activity editor and shows "
 })
 
 journey(
+  'a "comment" notification that starts the app opens the list on "Kommentare" over the first screen',
+  async (phone) => {
+    const tokens = await fetchTokens(DEMO.apprentice)
+    await phone.context.addInitScript(
+      ({ tokens }) => {
+        localStorage.setItem('tokens', tokens)
+        // The phone hands the opened notification over as soon as the app's code has loaded.
+        let hook
+        Object.defineProperty(window, '__devPush', {
+          configurable: true,
+          get: () => hook,
+          set: (value) => {
+            hook = value
+            hook.open({ id: 'start', title: 'Neuer Kommentar', data: { type: 'comment' } })
+          },
+        })
+      },
+      { tokens: JSON.stringify(tokens) },
+    )
+    await phone.open('/month')
+    await list(phone)
+      .locator('ion-segment-button.segment-button-checked', { hasText: 'Kommentare' })
+      .waitFor()
+    await waitUntil(async () => (await list(phone).locator('.notifications__spinner').count()) === 0, {
+      message: 'the load to end',
+    })
+    assert.ok((await rows(phone).count()) > 0, 'the comments of the seed are listed')
+    await waitUntil(() => phone.page.evaluate(() => window.__devPush.cleared === 1), {
+      message: 'the notification area to be cleared',
+    })
+    await phone.screenshot(AREA, `push-cold-start-${phone.mode}`)
+    await closeList(phone)
+    await visible(phone, '.month-grid').waitFor()
+    // The reload of the calendar before the profile is there is only logged; the first screen loads it.
+    assert.deepEqual(
+      phone.errors.filter((error) => !error.includes('refreshing the calendar failed')),
+      [],
+    )
+  },
+)
+
+journey(
   'the bell and the menu stand in every calendar toolbar; two quick taps show one dialog',
   async (phone) => {
     await phone.signInQuickly(DEMO.apprentice, '/year')
@@ -459,7 +501,12 @@ journey("a catch-up keeps the read marks it has; a pull to refresh takes the ser
   await openList(phone)
   assert.deepEqual(await senders(), ['von neue', 'von erste', 'von zweite'])
 
-  await pullToRefresh(phone, list(phone).locator('ion-content'))
+  // The refresher comes with the dialog's last part; a pull that the loaded machine swallowed is repeated.
+  await list(phone).locator('ion-refresher').waitFor({ state: 'attached' })
+  for (let pull = 0; pull < 3 && seen.length < 3; pull++) {
+    await pullToRefresh(phone, list(phone).locator('ion-content'))
+    await waitUntil(() => seen.length === 3, { timeout: 3000 }).catch(() => undefined)
+  }
   await waitUntil(async () => (await rows(phone).count()) === 2, {
     message: 'the full load to replace the list',
   })

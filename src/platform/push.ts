@@ -54,15 +54,26 @@ declare global {
 function createDevelopmentPush(): PushEvents {
   const received: ((notification: PushNotificationSchema) => void)[] = []
   const opened: ((action: ActionPerformed) => void)[] = []
+  // Like the phone's: a notification that started the app waits for the first listener.
+  let openedBeforeListening: ActionPerformed | undefined
   const hook: DevelopmentPushHook = {
     receive: (notification) => received.forEach((callback) => callback(notification)),
-    open: (notification) => opened.forEach((callback) => callback({ actionId: 'tap', notification })),
+    open: (notification) => {
+      const action = { actionId: 'tap', notification }
+      if (opened.length === 0) openedBeforeListening = action
+      opened.forEach((callback) => callback(action))
+    },
     cleared: 0,
   }
   window.__devPush = hook
   return {
     onReceived: (callback) => void received.push(callback),
-    onActionPerformed: (callback) => void opened.push(callback),
+    onActionPerformed: (callback) => {
+      opened.push(callback)
+      const action = openedBeforeListening
+      openedBeforeListening = undefined
+      if (action) setTimeout(() => callback(action))
+    },
     removeAllDeliveredNotifications: async () => {
       hook.cleared++
     },
