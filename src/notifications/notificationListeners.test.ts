@@ -4,6 +4,7 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { at, useTestServer } from '@/api/testServer'
 import { createTestStore, type AppStore } from '@/app/store'
+import { openLegalModal } from '@/brand/legal'
 import { calDay } from '@/calendar/dayFixtures'
 import {
   closeAll,
@@ -147,6 +148,18 @@ describe('a notification opened from the notification area', () => {
     expect(usePdfExportModal().modalShown.value).toBe(false)
     expect(visibleModals()).toHaveLength(1)
     expect(dispatch.mock.calls.map(([type]) => type)).toEqual(['apprentice/FETCH_CALENDAR'])
+  })
+
+  it('closes a dialog without a handle too, such as a legal document opened from the settings screen', async () => {
+    vi.spyOn(store, 'dispatch').mockResolvedValue(true)
+    await useSettingsModal().openModal()
+    await openLegalModal('impressum')
+    await settle()
+    expect(visibleModals()).toHaveLength(2)
+    open({ actionId: 'tap', notification: notification('reject') })
+    await vi.waitFor(() => expect(listShown()).toBe(true))
+    await vi.waitFor(() => expect(visibleModals()).toHaveLength(1))
+    expect(visibleModals()[0].classList.contains('notifications-modal')).toBe(true)
   })
 
   it('opens the list also when the reload of the calendar fails', async () => {

@@ -42,9 +42,19 @@ function typeOf(notification: PushNotificationSchema): unknown {
   return (notification.data as { type?: unknown } | undefined)?.type
 }
 
+/** Dialogs without a handle (legal documents, pickers over the settings screen) would stay above the list. */
+function dismissOtherDialogs(): Promise<unknown> {
+  const others = [...document.querySelectorAll('ion-modal')].filter(
+    (modal) =>
+      !modal.classList.contains('overlay-hidden') && !modal.classList.contains('notifications-modal'),
+  )
+  return Promise.all(others.map((modal) => modal.dismiss()))
+}
+
 /** Closes every dialog, shows the list on the tab of the notification's type, clears the notification area. */
 export async function openNotification(type: unknown, events: PushEvents): Promise<void> {
   await Promise.all(dialogHandles().map((handle) => handle.dismissModal()))
+  await dismissOtherDialogs()
   log.info('TYPE', type)
   const list = useNotificationsModal()
   const tab = typeof type === 'string' ? tabOfType(type) : undefined
