@@ -1,6 +1,6 @@
 // The settings dialog from the calendar's menu: the set-up, the theme, the years editor, saving and logout.
 import assert from 'node:assert/strict'
-import { API_URL, DEMO, journey, restartServer, waitUntil } from './harness.mjs'
+import { API_URL, DEMO, injectFault, journey, resetFaults, restartServer, waitUntil } from './harness.mjs'
 import { pickDate, pickOption, topDialog, yearsEditor } from './settingsSteps.mjs'
 
 const AREA = 'settings'
@@ -129,6 +129,35 @@ journey(
       await restartServer()
     }
   },
+)
+
+journey(
+  'a calendar load that fails after "Speichern" offers "Erneut versuchen" until the calendar is back',
+  async (phone) => {
+    const { page } = phone
+    await phone.signInQuickly(DEMO.apprentice, '/month')
+    const coloured = page.locator('.ion-page:not(.ion-page-hidden) .day--accepted')
+    await coloured.first().waitFor()
+    await openSettings(phone)
+    // Each year fails twice: the client repeats a server error once.
+    await injectFault({ path: '/calendar/year/*', status: 503, count: 8 })
+    try {
+      await toolbarButton(phone, 'Speichern').tap()
+      const alert = page.locator('ion-alert.kvmxtlv-alert:not(.overlay-hidden)')
+      await alert.getByText('Beim Laden der Daten ist ein Fehler aufgetreten.').waitFor()
+      await settingsDialog(phone).waitFor({ state: 'detached' })
+      assert.equal(await coloured.count(), 0)
+      assert.equal(await phone.toasts().count(), 0)
+    } finally {
+      await resetFaults()
+    }
+    await page.getByRole('button', { name: 'Erneut versuchen' }).tap()
+    await coloured.first().waitFor()
+    await waitUntil(async () => (await page.locator('ion-alert:not(.overlay-hidden)').count()) === 0, {
+      message: 'the alert closed',
+    })
+  },
+  { modes: ['ios'] },
 )
 
 journey('logout ends on the login screen and ends the sign-in at the server', async (phone) => {

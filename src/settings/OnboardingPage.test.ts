@@ -111,6 +111,30 @@ describe('Onboarding', () => {
     },
   )
 
+  it('a refused save leaves the screen and its form as they were, with one toast and no "firstOpen"', async () => {
+    server.use(
+      http.patch(at('/settings'), () => {
+        sent += 1
+        return HttpResponse.json({ detail: 'refused' }, { status: 409 })
+      }),
+    )
+    const screen = mountScreen()
+    const chosen = years({ number: 1, start: day(2022, 9, 1), end: day(2023, 8, 31) })
+    screen.form.takeYears(chosen, false)
+    screen.form.federalState.value.value = FederalState.Saxony
+    await tapSave()
+    await vi.waitFor(() => expect(openToast).toHaveBeenCalled())
+    expect(sent).toBe(1)
+    expect(openToast).toHaveBeenCalledTimes(1)
+    expect(openToast).toHaveBeenCalledWith('Es ist ein Fehler aufgetreten.')
+    expect(router.currentRoute.value.name).toBe('onboarding')
+    expect(screen.form.yearValues.value).toEqual(chosen)
+    expect(screen.form.federalState.value.value).toBe(FederalState.Saxony)
+    expect(screen.form.isLoading.value).toBe(false)
+    expect(await storagePlatform.get('firstOpen')).toBeNull()
+    expect(store.state.apprentice.onboarded).toBe(false)
+  })
+
   it('saves, stores "firstOpen" as false and replaces itself by the month on the clamped date', async () => {
     useDate().setSelectedDate(new Date(0))
     const screen = mountScreen()

@@ -41,10 +41,13 @@ let requests: string[]
 interface Answers {
   settings?: number
   switches?: number
+  /** How many calendar years are refused before they load. */
+  refusedYears?: number
 }
 
 /** The server as far as the dialog reaches it; `requests` lists what was asked for, in order. */
-function serve({ settings = 200, switches = 200 }: Answers = {}): void {
+function serve({ settings = 200, switches = 200, refusedYears = 0 }: Answers = {}): void {
+  let refused = refusedYears
   server.use(
     http.patch(at('/settings'), async ({ request }) => {
       requests.push(`settings ${JSON.stringify(await request.json())}`)
@@ -60,6 +63,10 @@ function serve({ settings = 200, switches = 200 }: Answers = {}): void {
     }),
     http.get(at('/calendar/year/:year'), ({ params }) => {
       requests.push(`year ${params.year}`)
+      if (refused > 0) {
+        refused -= 1
+        return HttpResponse.json({ detail: 'refused' }, { status: 404 })
+      }
       return HttpResponse.json(wireYear(Number(params.year)))
     }),
   )
@@ -207,6 +214,27 @@ describe('settings-modal: saveSettings', () => {
     await vi.waitFor(() => expect(settingsShown()).toBe(false))
     expect(openToast).not.toHaveBeenCalled()
     expect(openAlert).not.toHaveBeenCalled()
+  })
+
+  it('a failed calendar load after a save leaves the dialog closed and offers the load again, for the period stored then', async () => {
+    serve({ refusedYears: 3 })
+    const modal = await open()
+    await save(modal)
+    await vi.waitFor(() => expect(openAlert).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(settingsShown()).toBe(false))
+    const [{ message, buttons }] = vi.mocked(openAlert).mock.calls[0]
+    expect(message).toBe('Beim Laden der Daten ist ein Fehler aufgetreten.')
+    expect(buttons?.map((button) => button.text)).toEqual(['Erneut versuchen'])
+    expect(store.state.apprentice.calendar).toEqual({})
+    expect(openToast).not.toHaveBeenCalled()
+
+    // The retry asks for the apprenticeship as the store holds it when tapped.
+    useApprentice(store).setApprentice({ ...store.state.apprentice, end: day(2025, 8, 31) })
+    requests = []
+    buttons?.[0].handler?.()
+    await vi.waitFor(() => expect(Object.keys(store.state.apprentice.calendar)).toHaveLength(4))
+    expect(requests.sort()).toEqual(['year 2022', 'year 2023', 'year 2024', 'year 2025'])
+    expect(openAlert).toHaveBeenCalledTimes(1)
   })
 
   it('an invalid form shows its German message and sends nothing', async () => {
