@@ -1,4 +1,7 @@
-import type { VueWrapper } from '@vue/test-utils'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { IonApp, IonicVue } from '@ionic/vue'
+import { h } from 'vue'
+import { createMemoryHistory, createRouter } from 'vue-router'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { at, useTestServer } from '@/api/testServer'
@@ -182,6 +185,44 @@ describe('notification list dialog', () => {
     expect(new Set(requests)).toEqual(new Set(['?limit=9999']))
     expect(list.notifications.value.map((item) => item._id)).toEqual(listed)
     expect(list.isLoading.value).toBe(false)
+  })
+
+  it('takes a second quick tap on an entry as the same tap: one way to the week, one read mark', async () => {
+    const Screen = { render: () => h('div') }
+    const router = createRouter({
+      history: createMemoryHistory(),
+      routes: ['year', 'month', 'week'].map((name) => ({ path: `/${name}`, name, component: Screen })),
+    })
+    await router.push({ name: 'year' })
+    await closeAll(shell)
+    const store = createTestStore()
+    signedInWithCalendar(store, 2024)
+    shell = mount(
+      { render: () => h(IonApp) },
+      { global: { plugins: [IonicVue, store, router] }, attachTo: document.body },
+    )
+    const readMarks: string[] = []
+    server.use(
+      http.get(at('/read/notifications/:id'), ({ params }) => {
+        readMarks.push(String(params.id))
+        return HttpResponse.json({})
+      }),
+    )
+    const modal = await openList()
+    const row = modal.querySelector('.notification-row__item') as HTMLElement
+    row.click()
+    row.click()
+    await vi.waitFor(() => expect(list.notificationsModalShown.value).toBe(false))
+    await settle()
+    expect(router.currentRoute.value.name).toBe('week')
+    const names = [String(router.currentRoute.value.name)]
+    for (let step = 0; step < 3 && router.currentRoute.value.name !== 'year'; step++) {
+      router.back()
+      await settle(10)
+      names.unshift(String(router.currentRoute.value.name))
+    }
+    expect(names).toEqual(['year', 'month', 'week'])
+    expect(readMarks).toEqual(['r1'])
   })
 
   it('renders server text as text', async () => {
