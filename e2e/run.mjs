@@ -298,45 +298,43 @@ async function main() {
       `${((Date.now() - started) / 1000).toFixed(0)} s to set up`,
   )
 
-  const queue = [...units]
-  const results = []
-  await Promise.all(
-    ready.map(async (worker) => {
-      while (queue.length > 0) {
-        const unit = queue.shift()
-        const result = await runUnit(worker, unit, { CHROMIUM_PATH: chromium })
-        results.push(result)
-        const mark = result.ok ? 'ok' : 'FAILED'
-        process.stdout.write(
-          `\n[e2e] ${mark} ${unit.name} (worker ${worker.index}, ${(result.ms / 1000).toFixed(1)} s)\n` +
-            result.text,
-        )
-      }
-    }),
-  )
+  /** Runs the parts on the workers, each taking the next as it is free; gives their results. */
+  async function runParts(parts, { freshServer = false, label = '' } = {}) {
+    const queue = [...parts]
+    const done = []
+    await Promise.all(
+      ready.map(async (worker) => {
+        while (queue.length > 0) {
+          const unit = queue.shift()
+          if (freshServer) await servers.get(String(worker.index)).restart()
+          const result = await runUnit(worker, unit, { CHROMIUM_PATH: chromium })
+          done.push(result)
+          process.stdout.write(
+            `\n[e2e] ${result.ok ? 'ok' : 'FAILED'}${label} ${unit.name} ` +
+              `(worker ${worker.index}, ${(result.ms / 1000).toFixed(1)} s)\n` +
+              result.text,
+          )
+        }
+      }),
+    )
+    return done
+  }
 
+  const results = await runParts(units)
   // A part that failed runs once more, alone on its worker with a fresh server, once the others are
   // done. One that passes then is named as flaky; one that fails again fails the run.
-  const retries = results.filter((result) => !result.ok && RETRY)
-  const flaky = []
-  const retryQueue = retries.map((result) => units.find((unit) => unit.name === result.name))
-  await Promise.all(
-    ready.map(async (worker) => {
-      while (retryQueue.length > 0) {
-        const unit = retryQueue.shift()
-        await servers.get(String(worker.index)).restart()
-        const result = await runUnit(worker, unit, { CHROMIUM_PATH: chromium })
-        const first = results.findIndex((earlier) => earlier.name === unit.name)
-        if (result.ok) flaky.push(results[first])
-        results[first] = result
-        process.stdout.write(
-          `\n[e2e] ${result.ok ? 'ok' : 'FAILED'} on its second run: ${unit.name} ` +
-            `(worker ${worker.index}, ${(result.ms / 1000).toFixed(1)} s)\n` +
-            result.text,
-        )
-      }
-    }),
+  const failedFirst = units.filter((unit) =>
+    results.some((result) => result.name === unit.name && !result.ok),
   )
+  const secondRuns = RETRY
+    ? await runParts(failedFirst, { freshServer: true, label: ' on its second run:' })
+    : []
+  const flaky = []
+  for (const second of secondRuns) {
+    const index = results.findIndex((result) => result.name === second.name)
+    if (second.ok) flaky.push(results[index])
+    results[index] = second
+  }
 
   const known = readDurations(DURATIONS)
   for (const { file, durations } of results) known[file] = { ...known[file], ...durations }
