@@ -1,7 +1,7 @@
 // The year and month screens: the drawing of the grid, the month submission and its confirmation, the today
 // button from another year down to the week, the skeletons while the calendar loads, and how they look.
 import assert from 'node:assert/strict'
-import { API_URL, DEMO, fetchTokens, injectFault, journey, resetFaults, waitUntil } from './harness.mjs'
+import { API_URL, DEMO, fetchTokens, injectFault, journey, now, resetFaults, waitUntil } from './harness.mjs'
 
 /* Dates in the phone's zone (Europe/Berlin), as plain numbers, whatever the zone of this process. */
 
@@ -16,7 +16,7 @@ const LONG_DATE = new Intl.DateTimeFormat('de-DE', {
 })
 
 function today() {
-  const [year, month, day] = BERLIN.format(new Date()).split('-').map(Number)
+  const [year, month, day] = BERLIN.format(now()).split('-').map(Number)
   return { year, month: month - 1, day }
 }
 

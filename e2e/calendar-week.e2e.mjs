@@ -1,7 +1,7 @@
 // The week screen and its day card: from the month grid into the week of a day, moving through the
 // week, back to the month, submitting and withdrawing one day, and how the screen looks in both themes.
 import assert from 'node:assert/strict'
-import { API_URL, DEMO, fetchTokens, injectFault, journey, resetFaults } from './harness.mjs'
+import { API_URL, DEMO, fetchTokens, injectFault, journey, now, resetFaults } from './harness.mjs'
 
 const LONG_DATE = new Intl.DateTimeFormat('de-DE', {
   weekday: 'long',
@@ -29,7 +29,7 @@ const weekdayOf = (text) => ((noonOf(text).getUTCDay() + 6) % 7) + 1
 
 /** Today in Berlin, as the phone sees it. */
 function todayText() {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(new Date())
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Berlin' }).format(now())
 }
 
 /** The days of a year as the server holds them, by day text. */

@@ -2,7 +2,7 @@
 // the vacation balance of the training year, copying the last worked day, and the week's total hours.
 // Every journey starts from a fresh seed: the demo apprentice (Bayern) with a record book around today.
 import assert from 'node:assert/strict'
-import { API_URL, DEMO, fetchTokens, journey, restartServer, waitUntil } from './harness.mjs'
+import { API_URL, DEMO, fetchTokens, journey, now, restartServer, waitUntil } from './harness.mjs'
 import { dayText } from './workDay.mjs'
 
 const AREA = 'day-helpers'
@@ -191,7 +191,7 @@ journey('the vacation balance of the training year follows a day set to "Urlaub"
 
   // Today's week (the seed leaves today open and empty); on a Sunday the Saturday before.
   await phone.signInQuickly(DEMO.apprentice, '/week')
-  if (new Date().getDay() === 0) await page.locator(`${shown} .week-strip__day`).nth(5).tap()
+  if (now().getDay() === 0) await page.locator(`${shown} .week-strip__day`).nth(5).tap()
   await card(phone).getByText('Eintrag hinzufügen').waitFor()
   await card(phone).getByText('Art', { exact: true }).tap()
   const dialog = page.locator('ion-modal:not(.overlay-hidden)').last()
@@ -238,7 +238,7 @@ journey(
   async (phone) => {
     await restartServer()
     const page = phone.page
-    const today = new Date()
+    const today = now()
     if (today.getDay() === 0) today.setDate(today.getDate() - 1)
     const earlier = Array.from({ length: 14 }, (_, index) => {
       const date = new Date(today)
@@ -264,7 +264,7 @@ journey(
       `Woche: ${String(Math.floor(total)).padStart(2, '0')}:${String(Math.round((total % 1) * 60)).padStart(2, '0')} h`
 
     await phone.signInQuickly(DEMO.apprentice, '/week')
-    if (new Date().getDay() === 0) await page.locator(`${shown} .week-strip__day`).nth(5).tap()
+    if (now().getDay() === 0) await page.locator(`${shown} .week-strip__day`).nth(5).tap()
     await card(phone).getByText('Keine Aktivitäten').waitFor()
     const total = page.locator(`${shown} .week-strip__total`)
     assert.equal((await total.textContent()).trim(), print(hours(week)))

@@ -8,6 +8,7 @@ import {
   fetchTokens,
   injectFault,
   journey,
+  now,
   resetFaults,
   restartServer,
   waitUntil,
@@ -63,7 +64,7 @@ async function freshServer(t) {
 
 async function openWorkDay(phone) {
   await phone.signInQuickly(DEMO.apprentice, '/week')
-  if (new Date().getDay() === 0) await phone.page.locator('.week-strip__day').nth(5).tap()
+  if (now().getDay() === 0) await phone.page.locator('.week-strip__day').nth(5).tap()
   await commentsRow(phone).waitFor()
   return workDay()
 }
@@ -94,7 +95,7 @@ const badgeColour = (phone) =>
 
 /** An own message of an earlier day, as the server takes the date that the app sends. */
 async function earlierOwnComment(date, daysBefore, content) {
-  const written = new Date()
+  const written = now()
   written.setDate(written.getDate() - daysBefore)
   written.setHours(16, 45, 0, 0)
   await call(DEMO.apprentice, 'POST', `/calendar/day/${dayText(date)}/comments`, {
@@ -197,7 +198,7 @@ journey('the instructor answers: pull to refresh, red badge, read, answer, dark 
     await theirs.locator('.comments__text').textContent(),
     'Ja, gut so. Bitte noch die Anzahl der gezählten Paletten ergänzen.',
   )
-  const twoDaysAgo = new Date()
+  const twoDaysAgo = now()
   twoDaysAgo.setDate(twoDaysAgo.getDate() - 2)
   assert.deepEqual(await dialog(phone).locator('.comments__chip').allTextContents(), [
     twoDaysAgo.toLocaleDateString('de-DE', { weekday: 'long' }),

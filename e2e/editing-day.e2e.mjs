@@ -2,7 +2,7 @@
 // picker and the description suggestions. Works on today (the Saturday before on a Sunday), which the
 // seed leaves open and empty, and puts it back as it was.
 import assert from 'node:assert/strict'
-import { API_URL, DEMO, fetchTokens, injectFault, journey, resetFaults, waitUntil } from './harness.mjs'
+import { API_URL, DEMO, fetchTokens, injectFault, journey, now, resetFaults, waitUntil } from './harness.mjs'
 import { dayText, serverDay, workDay } from './workDay.mjs'
 
 const AREA = 'editing'
@@ -24,7 +24,7 @@ async function openWorkDay(phone) {
   const date = workDay()
   await resetDay(date)
   await phone.signInQuickly(DEMO.apprentice, '/week')
-  if (new Date().getDay() === 0) {
+  if (now().getDay() === 0) {
     await phone.page.locator('.week-strip__day').nth(5).tap()
   }
   await card(phone).getByText('Eintrag hinzufügen').waitFor()

@@ -1,7 +1,7 @@
 // The small things a new user trips over: password managers, toasts that no longer apply, the month's
 // legend, the status dots of the week strip and swiping between months and days.
 import assert from 'node:assert/strict'
-import { DEMO, journey, waitUntil } from './harness.mjs'
+import { DEMO, journey, now, waitUntil } from './harness.mjs'
 
 const shown = '.ion-page:not(.ion-page-hidden)'
 const monthName = (date) => new Intl.DateTimeFormat('de-DE', { month: 'long' }).format(date)
@@ -97,15 +97,15 @@ for (const theme of ['Light', 'Dark']) {
 journey('a swipe turns the month and moves the week view by a day', async (phone) => {
   await phone.signInQuickly(DEMO.apprentice, '/month')
   const page = phone.page
-  const now = new Date()
-  const next = new Date(now.getFullYear(), now.getMonth() + 1, 1)
+  const today = now()
+  const next = new Date(today.getFullYear(), today.getMonth() + 1, 1)
   const label = page.locator(`${shown} .month__picker .select-popover__label`)
-  await label.filter({ hasText: monthName(now) }).waitFor()
+  await label.filter({ hasText: monthName(today) }).waitFor()
 
   await swipe(phone, `${shown} .month-grid`, 'left')
   await label.filter({ hasText: monthName(next) }).waitFor()
   await swipe(phone, `${shown} .month-grid`, 'right')
-  await label.filter({ hasText: monthName(now) }).waitFor()
+  await label.filter({ hasText: monthName(today) }).waitFor()
   assert.equal(phone.path(), '/month')
 
   await page.locator(`${shown} .day[role="gridcell"]:not(.day--disabled)`).nth(9).tap()

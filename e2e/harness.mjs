@@ -5,7 +5,7 @@ import path from 'node:path'
 import { after, test } from 'node:test'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { LIST_MARK } from './stack.mjs'
+import { LIST_MARK, clockNow } from './stack.mjs'
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 export const SCREENSHOTS = path.join(ROOT, 'artifacts', 'screenshots')
@@ -51,6 +51,9 @@ const USER_AGENTS = {
   ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
   md: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36',
 }
+
+/** Now on the run's clock (the day the seed and the browsers live on), as a Date. */
+export const now = () => new Date(clockNow())
 
 /** Address of the build of a brand. */
 export function appUrl(brand = 'kv') {
@@ -141,6 +144,8 @@ export async function newPhone({ mode = 'ios', brand = 'kv', theme, colorScheme 
   if (!ALL_MODES.includes(mode)) throw new Error(`mode must be one of ${ALL_MODES}`)
   const browser = await launchBrowser()
   const context = await browser.newContext({ ...PHONE, userAgent: USER_AGENTS[mode], colorScheme })
+  // The page runs on the run's clock, not the machine's; timers keep their real pace.
+  if (!process.env.E2E_NO_CLOCK) await context.clock.install({ time: clockNow() })
   await context.addInitScript(
     ({ mode, theme }) => {
       window.Ionic = { config: { mode } }

@@ -1,11 +1,12 @@
 // A long notification list as the server gives it, for the journeys and the UI benchmark, which let the
 // page answer the list request itself: the seed has a handful of notifications, not thousands.
+import { clockNow } from './stack.mjs'
 import { dayText } from './workDay.mjs'
 
 /** `count` entries, newest first, ten minutes apart, the three kinds in turn, every fifth one read. */
 export function manyNotifications(count) {
   const types = ['reject', 'approve', 'comment']
-  const newest = Date.now() - 60_000
+  const newest = clockNow() - 60_000
   return Array.from({ length: count }, (_, index) => ({
     _id: `bulk-${index}`,
     type: types[index % 3],

@@ -1,6 +1,7 @@
 // The notification list and the push paths: the instructor reviews on the command line, the bell shows it,
 // a tap leads to the day; marking a tab read; notifications delivered through the local build's push
 // stand-in (arriving in the foreground, opened from the notification area); and how the list looks.
+import { clockNow } from './stack.mjs'
 import assert from 'node:assert/strict'
 import { spawn, execFile } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -11,9 +12,10 @@ import { promisify } from 'node:util'
 import {
   API_URL,
   DEMO,
-  SERVER_URL,
   fetchTokens,
   journey,
+  now,
+  SERVER_URL,
   startServer,
   stopServer,
   waitUntil,
@@ -314,7 +316,7 @@ journey(
 
 journey('an opened "approve" notification closes the activity editor and shows "Anträge"', async (phone) => {
   await phone.signInQuickly(DEMO.apprentice, '/week')
-  if (new Date().getDay() === 0) await phone.page.locator('.week-strip__day').nth(5).tap()
+  if (now().getDay() === 0) await phone.page.locator('.week-strip__day').nth(5).tap()
   const card = visible(phone, '.day-card')
   await card.getByText('Art', { exact: true }).waitFor()
   // The list was left on "Kommentare" last time in this run of the app.
@@ -441,7 +443,7 @@ journey(
 
 journey('a tap on an entry from the week view changes its day without a new history entry', async (phone) => {
   // A Wednesday two weeks back: inside the demo apprenticeship, in another week than today.
-  const day = new Date()
+  const day = now()
   day.setDate(day.getDate() - 14 - ((day.getDay() + 4) % 7))
   const text = dayText(day)
   const entry = {
@@ -449,7 +451,7 @@ journey('a tap on an entry from the week view changes its day without a new hist
     type: 'approve',
     date: text,
     sender: 'Petra Schneider',
-    timestamp: Date.now(),
+    timestamp: clockNow(),
     read: false,
   }
   await phone.page.route('**/api/reports/notifications?*', (route) =>
@@ -471,7 +473,7 @@ journey('a tap on an entry from the week view changes its day without a new hist
 /* Catch-up and pull to refresh, answered by the page itself: what each request brings is fixed here */
 
 journey("a catch-up keeps the read marks it has; a pull to refresh takes the server's", async (phone) => {
-  const now = Date.now()
+  const now = clockNow()
   const note = (id, minutesAgo, read) => ({
     _id: id,
     type: 'reject',

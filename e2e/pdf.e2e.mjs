@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { API_URL, DEMO, SCREENSHOTS, fetchTokens, journey } from './harness.mjs'
+import { API_URL, DEMO, fetchTokens, journey, now, SCREENSHOTS } from './harness.mjs'
 
 const two = (n) => String(n).padStart(2, '0')
 const iso = (date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
@@ -48,7 +48,7 @@ function weeksOfMonth(year, month) {
 }
 
 journey('exports this month as a PDF that the browser downloads', async (phone) => {
-  const today = new Date()
+  const today = now()
   const [year, month] = [today.getFullYear(), today.getMonth()]
   await phone.signInQuickly(DEMO.apprentice, '/month')
   await phone.waitForPath('/month')

@@ -33,6 +33,9 @@ import {
   stopOnSignals,
 } from './stack.mjs'
 
+// Dates that the journeys compute are Berlin days, like the app's and the server's.
+process.env.TZ = 'Europe/Berlin'
+
 const E2E = path.join(ROOT, 'e2e')
 const DIST = path.join(E2E, '.dist')
 const LOGS = path.join(ROOT, 'artifacts', 'e2e')

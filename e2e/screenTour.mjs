@@ -3,7 +3,7 @@
 // day card of today and of a reviewed day, the day type dialog, the activity editor with its duration
 // picker, and the comments with and without messages. `visit(name)` runs at each stop, with the stop on
 // screen. Opens and cancels, changes nothing but the read marks of one day's comments.
-import { API_URL, DEMO, fetchTokens, waitUntil } from './harness.mjs'
+import { API_URL, DEMO, fetchTokens, now, waitUntil } from './harness.mjs'
 import { dayText } from './workDay.mjs'
 
 const shown = '.ion-page:not(.ion-page-hidden)'
@@ -33,14 +33,14 @@ async function overlaysGone(page) {
 
 /** Days of today's month that the seed gave messages, newest first. */
 async function daysWithComments() {
-  const now = new Date()
+  const today = now()
   const { accessToken } = await fetchTokens(DEMO.apprentice)
-  const response = await fetch(`${API_URL}/calendar/year/${now.getFullYear()}`, {
+  const response = await fetch(`${API_URL}/calendar/year/${today.getFullYear()}`, {
     headers: { Authorization: `Bearer ${accessToken}` },
   })
   const days = await response.json()
   return days
-    .filter((day) => day.comments?.length > 0 && Number(day.date.slice(5, 7)) === now.getMonth() + 1)
+    .filter((day) => day.comments?.length > 0 && Number(day.date.slice(5, 7)) === today.getMonth() + 1)
     .map((day) => new Date(`${day.date.slice(0, 10)}T12:00:00`))
     .reverse()
 }
@@ -107,15 +107,11 @@ export async function tourScreens(phone, visit) {
   await visit('year-picker')
   await popover(page).locator('.popover-item--selected').tap()
   await overlaysGone(page)
-  await page
-    .locator(`${shown} .year-grid__month`)
-    .nth(new Date().getMonth())
-    .locator('.year-grid__grid')
-    .tap()
+  await page.locator(`${shown} .year-grid__month`).nth(now().getMonth()).locator('.year-grid__grid').tap()
   await phone.waitForPath('/month')
   await onePage(page, '.month .month-grid')
 
-  const today = new Date()
+  const today = now()
   if (today.getDay() === 0) today.setDate(today.getDate() - 1)
   await openWeekOf(phone, today)
   await visit('week')
@@ -149,7 +145,7 @@ export async function tourScreens(phone, visit) {
   await overlaysGone(page)
 
   const [commented] = await daysWithComments()
-  if (!commented) throw new Error(`the seed has no comments in the month of ${dayText(new Date())}`)
+  if (!commented) throw new Error(`the seed has no comments in the month of ${dayText(now())}`)
   await backToMonth(phone)
   await openWeekOf(phone, commented)
   await visit('week-reviewed')

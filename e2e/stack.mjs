@@ -15,6 +15,20 @@ export const ALL_BRANDS = ['kv', 'mx', 'tlv']
 /** Starts the line in which a journey file lists its tests (E2E_LIST). */
 export const LIST_MARK = 'e2e-tests: '
 
+/*
+ * The run's clock. Every journey lives on one day, whatever the machine's clock says: the local servers seed
+ * around it and count from it, the browsers show it, and the journeys compute their dates from it. A
+ * Wednesday late in May 2027: the month so far holds days of every status (accepted ones too, which the
+ * seed gives only from three weeks back), the weeks before hold data with Ascension Day and Whit Monday
+ * among them, and the demo apprenticeship's first training year (from 1 September 2025) lies wholly behind.
+ */
+export const SEED_TODAY = '2027-05-26'
+const SEED_MOMENT = Date.parse(`${SEED_TODAY}T10:00:00+02:00`)
+/** The real moment at which the run's clock showed 10:00 on SEED_TODAY; inherited by every process of a run. */
+export const CLOCK_START = Number((process.env.E2E_CLOCK_START ??= String(Date.now())))
+/** Now on the run's clock, in ms since 1970. */
+export const clockNow = () => SEED_MOMENT + Date.now() - CLOCK_START
+
 /** A fault of the set-up (no browser, busy port, failed build), reported as its message alone. */
 export class SetupError extends Error {}
 
@@ -263,6 +277,9 @@ export class LocalServer {
         FAULTS: '1',
         SEED: '1',
         LOG_LEVEL: 'info',
+        TZ: 'Europe/Berlin',
+        SEED_TODAY: `${SEED_TODAY}T10:00`,
+        SEED_TODAY_AT: String(CLOCK_START),
         // The cheapest hashes the server allows: a start hashes three demo passwords, each sign-in one.
         PASSWORD_COST: '12',
       },

@@ -1,9 +1,9 @@
-import { API_URL, DEMO, fetchTokens } from './harness.mjs'
+import { API_URL, DEMO, fetchTokens, now } from './harness.mjs'
 
 // The day the editing journeys work on: today, or the Saturday before on a Sunday (the week strip starts on Monday).
 
 export function workDay() {
-  const day = new Date()
+  const day = now()
   if (day.getDay() === 0) day.setDate(day.getDate() - 1)
   return day
 }

@@ -36,6 +36,8 @@ function dayText(date: Date): string {
 
 let dir: string
 let env: NodeJS.ProcessEnv
+// The seed's day is pinned, so that what list prints follows from this test alone, not from the clock.
+const SEED_TODAY = new Date(2026, 4, 20)
 
 /** A README line as a newcomer pastes it into a shell at the repo root. */
 function shell(command: string): Promise<{ code: number; stdout: string; stderr: string }> {
@@ -48,7 +50,12 @@ function shell(command: string): Promise<{ code: number; stdout: string; stderr:
 
 beforeAll(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'berichtsheft-readme-'))
-  env = { ...process.env, DB_PATH: path.join(dir, 'fresh.sqlite') }
+  env = {
+    ...process.env,
+    DB_PATH: path.join(dir, 'fresh.sqlite'),
+    SEED_TODAY: dayText(SEED_TODAY),
+    SEED_TODAY_AT: String(Date.now()),
+  }
   for (const key of Object.keys(env)) if (key === 'SEED' || key.startsWith('DEMO_')) delete env[key]
 })
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
@@ -75,7 +82,7 @@ describe("the README's instructor example", () => {
     const actual = lines(listed.stdout)
 
     // The README promises Monday to Friday of the week before last.
-    const today = new Date()
+    const today = SEED_TODAY
     const monday = new Date(
       today.getFullYear(),
       today.getMonth(),

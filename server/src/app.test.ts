@@ -4,10 +4,11 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildApp } from './app'
+import { manualClock } from './clock'
 import { openDatabase, SCHEMA_VERSION } from './db'
 import { daysOfYear } from './dates'
 import { testSettings } from './settings'
-import { addFixtureUsers, createTestServer, passwordGrant, PASSWORDS, type TestServer } from './testing'
+import { addFixtureUsers, createTestServer, NOW, passwordGrant, PASSWORDS, type TestServer } from './testing'
 
 let server: TestServer | undefined
 afterEach(async () => {
@@ -261,10 +262,12 @@ describe('a database file', () => {
         payload: { content: 'Erledigt', id: 'p-1' },
       })
       const { refresh_token } = await server.signIn('azubi')
+      // The restarted server goes on with the same clock: the refresh token's lifetime counts from it.
+      const { clock } = server
       await server.app.close()
       server = undefined
 
-      const app = await buildApp({ settings: testSettings({ dbPath: file }) })
+      const app = await buildApp({ settings: testSettings({ dbPath: file }), clock })
       try {
         const refreshed = await app.inject({
           method: 'POST',
@@ -303,7 +306,8 @@ describe('a database file', () => {
     try {
       const db = openDatabase(file)
       addFixtureUsers(db)
-      let app = await buildApp({ settings: testSettings({ dbPath: file }), db })
+      const clock = manualClock(NOW)
+      let app = await buildApp({ settings: testSettings({ dbPath: file }), db, clock })
       const signIn = await passwordGrant(app, 'azubi')
       await app.close()
       // Back to the first schema, as a file of the earlier server holds it.
@@ -311,7 +315,7 @@ describe('a database file', () => {
       old.exec('DROP TABLE sessions; DROP TABLE sign_in_failures; PRAGMA user_version = 1')
       old.close()
 
-      app = await buildApp({ settings: testSettings({ dbPath: file }) })
+      app = await buildApp({ settings: testSettings({ dbPath: file }), clock })
       try {
         const rotated = await grant(app, signIn.json().refresh_token, 'mendrix')
         expect(rotated.statusCode).toBe(200)

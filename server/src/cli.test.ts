@@ -10,6 +10,8 @@ import { holdWriteLock } from './testing'
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 let dir: string
 let file: string
+// Every command of this file runs on one clock: pinned to a day, and moving on between commands.
+const clockEnv = { SEED_TODAY: '2026-05-20', SEED_TODAY_AT: String(Date.now()) }
 
 function cli(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   return cliWith({}, ...args)
@@ -23,7 +25,8 @@ function cliWith(
     execFile(
       process.execPath,
       ['--import', 'tsx', 'src/cli.ts', ...args],
-      { cwd: serverDir, env: { ...process.env, DB_PATH: file, ...env } },
+      // The dates below lie inside the demo apprenticeship of that day, whatever day the tests run.
+      { cwd: serverDir, env: { ...process.env, DB_PATH: file, ...clockEnv, ...env } },
       (error, stdout, stderr) => resolve({ code: error ? Number(error.code ?? 1) : 0, stdout, stderr }),
     )
   })

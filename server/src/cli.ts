@@ -3,7 +3,7 @@
  * works whether or not the server runs. Usage: see `help` below.
  */
 import Database from 'better-sqlite3'
-import { systemClock } from './clock'
+import { clockFor, type Clock } from './clock'
 import { openDatabase, type DB } from './db'
 import { isDay } from './dates'
 import type { InfoLog } from './push'
@@ -39,13 +39,13 @@ function instructorNamed(db: DB, username: string): UserRow {
   return instructor
 }
 
-function run(db: DB, settings: Settings, args: string[]): void {
+function run(db: DB, settings: Settings, clock: Clock, args: string[]): void {
   const asIndex = args.indexOf('--as')
   const as = asIndex >= 0 ? args[asIndex + 1] : undefined
   if (asIndex >= 0) args.splice(asIndex, 2)
   const [command, username, date, ...rest] = args
   const text = rest.join(' ')
-  const now = systemClock.now()
+  const now = clock.now()
 
   if (command === undefined || command === 'help' || command === '--help') {
     console.log(HELP)
@@ -117,8 +117,9 @@ let db: DB | undefined
 try {
   const settings = loadSettings()
   db = openDatabase(settings.dbPath, settings.dbBusyTimeoutMs)
-  if (settings.seed) seedDemo(db, settings.demo, systemClock.now(), settings.passwordCost)
-  run(db, settings, process.argv.slice(2))
+  const clock = clockFor(settings.today)
+  if (settings.seed) seedDemo(db, settings.demo, clock.now(), settings.passwordCost)
+  run(db, settings, clock, process.argv.slice(2))
 } catch (error) {
   console.error(explain(error))
   process.exitCode = 1

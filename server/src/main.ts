@@ -1,4 +1,5 @@
 import { buildApp } from './app'
+import { clockFor } from './clock'
 import { openDatabase } from './db'
 import { loadSettings } from './settings'
 
@@ -22,7 +23,7 @@ const db = (() => {
     return fatal(`could not open the database ${settings.dbPath}`, error)
   }
 })()
-const app = await buildApp({ settings, db }).catch((error: unknown) => fatal('could not start', error))
+const app = await buildApp({ settings, db, clock: clockFor(settings.today) }).catch((error: unknown) => fatal('could not start', error))
 
 let stopping = false
 async function stop(signal: string): Promise<void> {

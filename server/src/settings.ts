@@ -30,6 +30,12 @@ export interface Settings {
   corsLoopback: boolean
   faults: boolean
   seed: boolean
+  /**
+   * The moment the server takes for "now" at the real time `since` (ms); its clock runs on from there.
+   * Null: the real clock. Tests pin it so that the demo record book and every timestamp are the same on
+   * any day they run.
+   */
+  today: { at: number; since: number } | null
   demo: DemoAccounts
 }
 
@@ -104,7 +110,33 @@ function list(env: Env, key: string, fallback: string[]): string[] {
     .filter((item) => item !== '')
 }
 
+/** "2026-05-20" (10:00 that day) or "2026-05-20T07:30", in the process's own time zone. */
+function moment(env: Env, key: string): number | null {
+  const raw = env[key]?.trim()
+  if (raw === undefined || raw === '') return null
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?$/.exec(raw)
+  const [year, month, day, hours, minutes] = (match?.slice(1) ?? []).map((part) =>
+    part === undefined ? undefined : Number(part),
+  )
+  const at =
+    match && year !== undefined && month !== undefined && day !== undefined
+      ? new Date(year, month - 1, day, hours ?? 10, minutes ?? 0)
+      : null
+  if (
+    at === null ||
+    at.getFullYear() !== year ||
+    at.getMonth() !== (month ?? 0) - 1 ||
+    at.getDate() !== day ||
+    (hours !== undefined && hours > 23) ||
+    (minutes !== undefined && minutes > 59)
+  ) {
+    throw new Error(`setting ${key} must be a day (2026-05-20) or a day and time (2026-05-20T07:30)`)
+  }
+  return at.getTime()
+}
+
 export function loadSettings(env: Env = process.env): Settings {
+  const today = moment(env, 'SEED_TODAY')
   const dbPath = text(env, 'DB_PATH', DEFAULT_DB_PATH)
   return {
     host: text(env, 'HOST', '127.0.0.1'),
@@ -132,6 +164,10 @@ export function loadSettings(env: Env = process.env): Settings {
     corsLoopback: flag(env, 'CORS_LOOPBACK', true),
     faults: flag(env, 'FAULTS', false),
     seed: flag(env, 'SEED', true),
+    today:
+      today === null
+        ? null
+        : { at: today, since: integer(env, 'SEED_TODAY_AT', Date.now(), 0, Number.MAX_SAFE_INTEGER) },
     demo: {
       apprentice: {
         username: text(env, 'DEMO_APPRENTICE_USER', 'azubi'),
