@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { BERLIN_VTIMEZONE } from './berlinZone'
 import { berlinLesson, feed, LONDON_VTIMEZONE, lesson, vevent } from './fixtures'
-import { FeedError, MAX_FEED_BYTES, parseFeed, type FeedFault } from './parseFeed'
+import { FeedError, MAX_FEED_BYTES, type FeedFault } from './feedError'
+import { parseFeed } from './parseFeed'
 
 const YEAR_2027 = { from: '2027-01-01', to: '2027-12-31' }
 

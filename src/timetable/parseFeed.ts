@@ -1,17 +1,8 @@
 import ICAL from 'ical.js'
 import { BERLIN, BERLIN_VTIMEZONE } from './berlinZone'
+import { FeedError, MAX_FEED_BYTES } from './feedError'
 import type { ImportWindow, Lesson } from './lessons'
 
-export type FeedFault = 'unreadable' | 'empty' | 'tooLarge'
-
-/** Why a feed gave no timetable. */
-export class FeedError extends Error {
-  constructor(readonly fault: FeedFault) {
-    super(`timetable feed: ${fault}`)
-  }
-}
-
-export const MAX_FEED_BYTES = 5 * 1024 * 1024
 /** A rule that never ends (or repeats by the minute) stops here rather than run for ever. */
 const MAX_STEPS_PER_EVENT = 20_000
 /** A lesson is a part of one day; anything longer is not one. */
