@@ -10,6 +10,7 @@ import { registerJsonParser } from './json'
 import { Refusal } from './refusal'
 import { RequestLog } from './requestLog'
 import { calendarRoutes } from './routes/calendar'
+import { demoRoutes } from './routes/demo'
 import { instructorRoutes } from './routes/instructor'
 import { notificationRoutes } from './routes/notifications'
 import { oauthRoutes } from './routes/oauth'
@@ -138,6 +139,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api/reports' },
   )
+  await app.register(demoRoutes(ctx))
 
   if (settings.seed) seedDemo(db, settings.demo, clock.now(), settings.passwordCost)
   prune(ctx)

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { Presence } from '@/model/vocabulary'
+import { demoTimetable } from '../../server/src/demoTimetable'
 import { BERLIN_VTIMEZONE } from './berlinZone'
 import { berlinLesson, feed, LONDON_VTIMEZONE, lesson, vevent } from './fixtures'
 import { FeedError, MAX_FEED_BYTES, type FeedFault } from './feedError'
+import { importWindow, schoolPresence, subjectsOfDay, summaryText } from './lessons'
 import { parseFeed } from './parseFeed'
 
 const YEAR_2027 = { from: '2027-01-01', to: '2027-12-31' }
@@ -274,5 +277,34 @@ describe('refused feeds', () => {
   it('reads a feed with a byte order mark and LF line ends', () => {
     const text = `\uFEFF${feed([berlinLesson('MA', '20270601', '0800', '0930')]).replaceAll('\r\n', '\n')}`
     expect(parse(text)).toEqual([lesson('2027-06-01', '08:00', '09:30', 'MA')])
+  })
+})
+
+describe("the local server's demo feed", () => {
+  // The journeys' day: Wednesday, 26 May 2027, in an apprenticeship that ends on 31 August 2028.
+  const now = new Date(2027, 4, 26, 10).getTime()
+  const found = parseFeed(demoTimetable(now), importWindow(new Date(now), new Date(2028, 7, 31)))
+  const on = (date: string) => found.filter((each) => each.date === date)
+
+  it('holds the Tuesdays of the window, less a day without school and two cancelled lessons', () => {
+    // 4 May to 17 August: 16 Tuesdays of 5 lessons, less 15 June, less two lessons on 8 June.
+    expect(summaryText(found)).toBe('73 Stunden in 4 Fächern bis 17.08.2027')
+    expect(new Set(found.map((each) => each.date)).size).toBe(15)
+    expect(on('2027-06-15')).toEqual([])
+  })
+
+  it('gives a whole school day, a moved lesson and a morning only', () => {
+    expect(subjectsOfDay(on('2027-05-25'), {})).toEqual([
+      { subject: 'Technologie', minutes: 90, description: 'Werkstoffkunde' },
+      { subject: 'MA', minutes: 90, description: '' },
+      { subject: 'Deutsch', minutes: 90, description: '' },
+      { subject: 'Wirtschafts- und Sozialkunde', minutes: 45, description: '' },
+    ])
+    expect(on('2027-06-01').at(-1)).toEqual(
+      lesson('2027-06-01', '14:30', '15:15', 'Wirtschafts- und Sozialkunde'),
+    )
+    expect(schoolPresence(on('2027-06-01'))).toBe(Presence.fullSchool)
+    expect(on('2027-06-08').map((each) => each.end)).toEqual(['09:30', '11:15', '12:15'])
+    expect(schoolPresence(on('2027-06-08'))).toBe(Presence.halfSchool)
   })
 })
