@@ -1,5 +1,5 @@
 import { serverAddress } from '@/api/address'
-import { appEnv, brandCode, localHost, localPort } from '@/app/env'
+import { appEnv, brandCode, localHost, localPort } from '@/base/env'
 
 /** The local record-book server's demo timetable of the demo accounts' class. */
 export const DEMO_FEED_PATH = '/demo/stundenplan.ics'

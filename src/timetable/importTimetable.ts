@@ -1,4 +1,4 @@
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import { useApprentice } from '@/model/useApprentice'
 import { GENERIC_ERROR_MESSAGE } from '@/model/vocabulary'
 import { FetchFailure, fetchText } from '@/platform/http'

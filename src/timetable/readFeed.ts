@@ -1,4 +1,4 @@
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import type { ImportWindow, Lesson } from './lessons'
 import { FeedError } from './feedError'
 import type { FeedAnswer, FeedRequest } from './timetable.worker'

@@ -1,5 +1,5 @@
 import { isSameDay } from 'date-fns'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import { importFromAddress, type ImportSources } from './importTimetable'
 import { useTimetable } from './useTimetable'
 

@@ -1,4 +1,4 @@
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 
 /** Starts the daily fetch of the timetable's address without waiting; its code loads only now. */
 export function startTimetableRefresh(): void {

@@ -1,6 +1,6 @@
 import { computed, shallowRef, type ComputedRef } from 'vue'
-import { log } from '@/app/log'
-import { StorageService, wrongShape } from '@/app/storage'
+import { log } from '@/base/log'
+import { StorageService, wrongShape } from '@/app/store/storage'
 import { useApprentice } from '@/model/useApprentice'
 import { lessonsByDate, TIMETABLE_KEY, type Lesson, type StoredTimetable } from './lessons'
 
