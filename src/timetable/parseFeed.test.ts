@@ -102,6 +102,45 @@ describe('series', () => {
     ])
   })
 
+  it.each([
+    ['in the series zone', 'RECURRENCE-ID;TZID=Europe/Berlin:20270309T080000'],
+    ['in UTC', 'RECURRENCE-ID:20270309T070000Z'],
+  ])('finds the changed lesson by a recurrence id %s', (_, recurrenceId) => {
+    const text = feed([
+      weekly('ma', 'DTSTART;TZID=Europe/Berlin:20270302T080000', 'FREQ=WEEKLY;COUNT=3'),
+      vevent(
+        'UID:ma',
+        recurrenceId,
+        'DTSTART;TZID=Europe/Berlin:20270309T100000',
+        'DURATION:PT45M',
+        'SUMMARY:MA',
+      ),
+    ])
+    expect(times(text)).toEqual([
+      '2027-03-02 08:00-09:30',
+      '2027-03-09 10:00-10:45',
+      '2027-03-16 08:00-09:30',
+    ])
+  })
+
+  it('moves this and the following lessons for a change with RANGE=THISANDFUTURE', () => {
+    const text = feed([
+      weekly('ma', 'DTSTART;TZID=Europe/Berlin:20270302T080000', 'FREQ=WEEKLY;COUNT=3'),
+      vevent(
+        'UID:ma',
+        'RECURRENCE-ID;RANGE=THISANDFUTURE;TZID=Europe/Berlin:20270309T080000',
+        'DTSTART;TZID=Europe/Berlin:20270309T090000',
+        'DURATION:PT1H30M',
+        'SUMMARY:MA',
+      ),
+    ])
+    expect(times(text)).toEqual([
+      '2027-03-02 08:00-09:30',
+      '2027-03-09 09:00-10:30',
+      '2027-03-16 09:00-10:30',
+    ])
+  })
+
   it('leaves out cancelled lessons, single and of a series', () => {
     const text = feed([
       weekly('ma', 'DTSTART;TZID=Europe/Berlin:20270302T080000', 'FREQ=WEEKLY;COUNT=3'),

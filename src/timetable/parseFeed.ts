@@ -23,69 +23,118 @@ function berlin(): ICAL.Timezone {
 }
 
 const two = (value: number): string => (value < 10 ? `0${value}` : String(value))
+const MINUTES_OF_DAY = 24 * 60
 
 interface WallTime {
   date: string
-  time: string
+  /** Minutes since midnight. */
+  minutes: number
 }
 
 /** The time as a clock in Berlin shows it; a floating time (or an unknown zone) is taken as such. */
 function inBerlin(time: ICAL.Time): WallTime {
-  const wall = time.zone?.tzid === 'floating' ? time : time.convertToZone(berlin())
-  return {
-    date: `${wall.year}-${two(wall.month)}-${two(wall.day)}`,
-    time: `${two(wall.hour)}:${two(wall.minute)}`,
-  }
+  const zone = time.zone?.tzid
+  const wall = zone === 'floating' || zone === BERLIN ? time : time.convertToZone(berlin())
+  return { date: `${wall.year}-${two(wall.month)}-${two(wall.day)}`, minutes: wall.hour * 60 + wall.minute }
 }
+
+const clock = (minutes: number): string => `${two(Math.floor(minutes / 60))}:${two(minutes % 60)}`
 
 const text = (component: ICAL.Component, name: string): string | undefined => {
   const value = component.getFirstPropertyValue(name)
   return typeof value === 'string' ? value.trim() || undefined : undefined
 }
 
-const cancelled = (component: ICAL.Component): boolean =>
-  text(component, 'status')?.toUpperCase() === 'CANCELLED'
+/** What every occurrence of an event (or of a changed single lesson) shares, read once. */
+interface Item {
+  subject: string | undefined
+  description: string | undefined
+  cancelled: boolean
+  minutes: number
+}
+
+const items = new WeakMap<ICAL.Event, Item>()
+
+const wallMinutes = (time: ICAL.Time): number =>
+  Date.UTC(time.year, time.month - 1, time.day, time.hour, time.minute) / 60_000
+
+/** The event's length; from the clock times where start and end share a zone, which spares the zone rules. */
+function minutesOf(event: ICAL.Event): number {
+  const start = event.startDate
+  const end = event.component.hasProperty('dtend') ? event.endDate : undefined
+  if (start && end && !start.isDate && start.zone?.tzid === end.zone?.tzid)
+    return wallMinutes(end) - wallMinutes(start)
+  return Math.round(event.duration.toSeconds() / 60)
+}
+
+function itemOf(event: ICAL.Event): Item {
+  let item = items.get(event)
+  if (!item) {
+    const component = event.component
+    item = {
+      subject: text(component, 'summary'),
+      description: text(component, 'description'),
+      cancelled: text(component, 'status')?.toUpperCase() === 'CANCELLED',
+      minutes: minutesOf(event),
+    }
+    items.set(event, item)
+  }
+  return item
+}
 
 /** One occurrence as a lesson, or nothing for what is no lesson (all day, cancelled, untimed, too long). */
-function lessonOf(
-  item: ICAL.Event,
-  start: ICAL.Time,
-  end: ICAL.Time,
-  window: ImportWindow,
-): Lesson | undefined {
-  if (start.isDate || cancelled(item.component)) return undefined
-  const subject = text(item.component, 'summary')
-  if (!subject) return undefined
+function lessonOf(item: Item, start: ICAL.Time, window: ImportWindow): Lesson | undefined {
+  if (start.isDate || item.cancelled || !item.subject) return undefined
+  if (item.minutes <= 0 || item.minutes > MAX_LESSON_MINUTES) return undefined
   const from = inBerlin(start)
   if (from.date < window.from || from.date > window.to) return undefined
-  const to = inBerlin(end)
-  const minutes = (end.toUnixTime() - start.toUnixTime()) / 60
-  if (to.date !== from.date || minutes <= 0 || minutes > MAX_LESSON_MINUTES) return undefined
-  const lesson: Lesson = { date: from.date, start: from.time, end: to.time, subject }
-  const description = text(item.component, 'description')
-  if (description) lesson.description = description
+  const end = from.minutes + item.minutes
+  // A lesson ends on the day it starts.
+  if (end >= MINUTES_OF_DAY) return undefined
+  const lesson: Lesson = {
+    date: from.date,
+    start: clock(from.minutes),
+    end: clock(end),
+    subject: item.subject,
+  }
+  if (item.description) lesson.description = item.description
   return lesson
 }
 
-/** The last moment worth expanding to: the window's end day, in Berlin, at its end. */
-function windowEnd(window: ImportWindow): ICAL.Time {
+/** The day after the window's end as a number (20290831), beyond which no series needs expanding. */
+function stopDay(window: ImportWindow): number {
   const [year, month, day] = window.to.split('-').map(Number)
-  return new ICAL.Time({ year, month, day, hour: 23, minute: 59, second: 59 }, berlin())
+  const after = new Date(Date.UTC(year, month - 1, day + 1))
+  return after.getUTCFullYear() * 10_000 + (after.getUTCMonth() + 1) * 100 + after.getUTCDate()
 }
 
-function occurrences(event: ICAL.Event, window: ImportWindow, until: ICAL.Time, into: Lesson[]): void {
+function occurrences(event: ICAL.Event, window: ImportWindow, stop: number, into: Lesson[]): void {
+  const own = itemOf(event)
   if (!event.isRecurring()) {
-    const lesson = lessonOf(event, event.startDate, event.endDate, window)
+    const lesson = lessonOf(own, event.startDate, window)
     if (lesson) into.push(lesson)
     return
+  }
+  // A changed single lesson (RECURRENCE-ID) comes with its own times, subject and status. Found by the
+  // occurrence's text in the series' zone, which spares the library's conversion of every occurrence.
+  const ranged = event.rangeExceptions.length > 0
+  const changes = new Map<string, ICAL.Event>()
+  for (const change of Object.values(event.exceptions)) {
+    changes.set(change.recurrenceId.convertToZone(event.startDate.zone).toString(), change)
   }
   const expansion = event.iterator()
   for (let step = 0; step < MAX_STEPS_PER_EVENT; step++) {
     const next = expansion.next()
-    if (!next || next.compare(until) > 0) return
-    // A changed single lesson (RECURRENCE-ID) comes with its own times, subject and status.
-    const details = event.getOccurrenceDetails(next)
-    const lesson = lessonOf(details.item, details.startDate, details.endDate, window)
+    // In the event's own zone: a day at most from Berlin's.
+    if (!next || next.year * 10_000 + next.month * 100 + next.day > stop) return
+    let lesson: Lesson | undefined
+    if (ranged) {
+      const details = event.getOccurrenceDetails(next)
+      lesson = lessonOf(itemOf(details.item), details.startDate, window)
+    } else {
+      const change = changes.size > 0 ? changes.get(next.toString()) : undefined
+      lesson = change ? lessonOf(itemOf(change), change.startDate, window) : lessonOf(own, next, window)
+    }
     if (lesson) into.push(lesson)
   }
 }
@@ -153,12 +202,12 @@ export function parseFeed(feed: string, window: ImportWindow): Lesson[] {
   berlin()
   const calendars = calendarsOf(feed)
   if (calendars.length === 0) throw new FeedError('unreadable')
-  const until = windowEnd(window)
+  const stop = stopDay(window)
   const lessons: Lesson[] = []
   for (const calendar of calendars) {
     for (const event of eventsOf(calendar)) {
       try {
-        occurrences(event, window, until, lessons)
+        occurrences(event, window, stop, lessons)
       } catch {
         // One broken event (an impossible rule, a bad date) costs only its own lessons.
       }
