@@ -127,7 +127,10 @@ function reader(token, pauseMs = 50) {
 
 function daysBetween(first, last) {
   const days = []
-  for (let at = new Date(`${first.slice(0, 10)}T12:00:00Z`); at.toISOString().slice(0, 10) <= last.slice(0, 10); ) {
+  for (
+    let at = new Date(`${first.slice(0, 10)}T12:00:00Z`);
+    at.toISOString().slice(0, 10) <= last.slice(0, 10);
+  ) {
     days.push(at.toISOString().slice(0, 10))
     at = new Date(at.getTime() + 24 * 3600 * 1000)
   }
@@ -170,7 +173,10 @@ async function suggestionsAttack() {
   console.log(
     `filled ${days.length} days in ${ms(performance.now() - started)}: ${count(statuses)} (${stored} days stored)`,
   )
-  const size = ['', '-wal'].reduce((sum, end) => sum + (fs.statSync(dbPath + end, { throwIfNoEntry: false })?.size ?? 0), 0)
+  const size = ['', '-wal'].reduce(
+    (sum, end) => sum + (fs.statSync(dbPath + end, { throwIfNoEntry: false })?.size ?? 0),
+    0,
+  )
   console.log(`database file: ${(size / 2 ** 20).toFixed(1)} MiB`)
 
   for (const url of ['/suggestions', `/calendar/year/${days[Math.min(days.length - 1, 200)].slice(0, 4)}`]) {

@@ -140,7 +140,13 @@ export function changePushDevice(
   })
 }
 
-function updatePushDevice(db: DB, userId: string, deviceId: string, change: DeviceChange, now: number): boolean {
+function updatePushDevice(
+  db: DB,
+  userId: string,
+  deviceId: string,
+  change: DeviceChange,
+  now: number,
+): boolean {
   const result =
     'settings' in change
       ? db

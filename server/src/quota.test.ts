@@ -44,7 +44,9 @@ const stored = (user: FixtureUser) =>
     stored_bytes: number
   }
 const counted = (user: FixtureUser) =>
-  server.db.prepare(`SELECT ${STORED_BYTES_SQL} AS stored_bytes FROM users WHERE id = ?`).get(server.ids[user])
+  server.db
+    .prepare(`SELECT ${STORED_BYTES_SQL} AS stored_bytes FROM users WHERE id = ?`)
+    .get(server.ids[user])
 
 describe('the size of a record book', () => {
   it.each([
@@ -70,9 +72,13 @@ describe('the size of a record book', () => {
     expect((await patchDay('2026-03-02', { activities: activities(3000) })).statusCode).toBe(200)
     expect((await patchDay('2026-03-03', { activities: activities(1000) })).statusCode).toBe(413)
     // The quota lowered below what the book holds: shrinking still passes.
-    server.db.prepare('UPDATE users SET stored_bytes = stored_bytes + ? WHERE id = ?').run(QUOTA, server.ids.azubi)
+    server.db
+      .prepare('UPDATE users SET stored_bytes = stored_bytes + ? WHERE id = ?')
+      .run(QUOTA, server.ids.azubi)
     expect((await patchDay('2026-03-02', { activities: activities(2000) })).statusCode).toBe(200)
-    server.db.prepare('UPDATE users SET stored_bytes = stored_bytes - ? WHERE id = ?').run(QUOTA, server.ids.azubi)
+    server.db
+      .prepare('UPDATE users SET stored_bytes = stored_bytes - ? WHERE id = ?')
+      .run(QUOTA, server.ids.azubi)
     expect((await patchDay('2026-03-03', { activities: activities(1000) })).statusCode).toBe(200)
     expect((await dayOf('2026-03-03')).activities).toHaveLength(1)
   })

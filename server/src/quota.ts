@@ -8,7 +8,8 @@ import { Refusal } from './refusal'
  */
 export const ROW_BYTES = 64
 
-const bytes = (text: string | null | undefined): number => (text == null ? 0 : Buffer.byteLength(text, 'utf8'))
+const bytes = (text: string | null | undefined): number =>
+  text == null ? 0 : Buffer.byteLength(text, 'utf8')
 
 export const activityBytes = (activity: { department: string | null; description: string | null }) =>
   ROW_BYTES + bytes(activity.department) + bytes(activity.description)
@@ -30,7 +31,8 @@ export const STORED_BYTES_SQL = `
 
 /** Moves the running total; the caller runs it in the transaction of the change. */
 export function addStoredBytes(db: DB, userId: string, delta: number): void {
-  if (delta !== 0) db.prepare('UPDATE users SET stored_bytes = stored_bytes + ? WHERE id = ?').run(delta, userId)
+  if (delta !== 0)
+    db.prepare('UPDATE users SET stored_bytes = stored_bytes + ? WHERE id = ?').run(delta, userId)
 }
 
 export function storedBytes(db: DB, userId: string): number {

@@ -221,20 +221,29 @@ describe('a refresh answer that got lost', () => {
   })
 
   it.each([
-    ['after 30 s', async (token: string) => {
-      server.clock.advance(30_000)
-      return refresh(token)
-    }],
-    ['a third time', async (token: string) => {
-      await refresh(token)
-      return refresh(token)
-    }],
+    [
+      'after 30 s',
+      async (token: string) => {
+        server.clock.advance(30_000)
+        return refresh(token)
+      },
+    ],
+    [
+      'a third time',
+      async (token: string) => {
+        await refresh(token)
+        return refresh(token)
+      },
+    ],
     ['from another address', (token: string) => refreshFrom(token, '10.0.0.9')],
     ['by another client', (token: string) => refreshFrom(token, '127.0.0.1', 'mendrix')],
-    ['once its successor has been redeemed', async (token: string, successor: string) => {
-      await refresh(successor)
-      return refresh(token)
-    }],
+    [
+      'once its successor has been redeemed',
+      async (token: string, successor: string) => {
+        await refresh(successor)
+        return refresh(token)
+      },
+    ],
   ])('ends the sign-in when the spent token comes back %s', async (_name, reuse) => {
     const { refresh_token } = await server.signIn('azubi')
     const other = await server.signIn('azubi')
@@ -476,7 +485,9 @@ describe('password guessing', () => {
       Array.from({ length: 8 }, (_, i) => guess('azubi', `falsch-${i}`, '10.0.0.1')),
     )
     const turnedAway = answers.filter((answer) => answer.statusCode === 503)
-    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([401, 401, 503, 503, 503, 503, 503, 503])
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([
+      401, 401, 503, 503, 503, 503, 503, 503,
+    ])
     expect(turnedAway.map(seen)).toEqual(
       Array(6).fill([503, 'Too many sign-ins at once. Try again in a moment.', '1']),
     )
