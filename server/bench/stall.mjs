@@ -12,7 +12,7 @@
 //                                     (4096); normal requests from another address meanwhile
 // BENCH_PORT (8142) sets the server's port, BENCH_SERVER_DIR the server folder to run (this one).
 // Run from server/ (npm run -w server bench:stall -- lock).
-import { spawn } from 'node:child_process'
+import { execFile, spawn } from 'node:child_process'
 import fs from 'node:fs'
 import http from 'node:http'
 import net from 'node:net'
@@ -179,7 +179,12 @@ async function suggestionsAttack() {
   )
   console.log(`database file: ${(size / 2 ** 20).toFixed(1)} MiB`)
 
-  for (const url of ['/suggestions', `/calendar/year/${days[Math.min(days.length - 1, 200)].slice(0, 4)}`]) {
+  const storedPerYear = {}
+  days.forEach((day, i) => {
+    if (statuses[i] === 200) storedPerYear[day.slice(0, 4)] = (storedPerYear[day.slice(0, 4)] ?? 0) + 1
+  })
+  const fullest = Object.entries(storedPerYear).sort((a, b) => b[1] - a[1])[0][0]
+  for (const url of ['/suggestions', `/calendar/year/${fullest}`]) {
     const others = reader(neu.token)
     await sleep(200)
     const answer = await request({ path: url, token: azubi.token }).catch((error) => ({
@@ -250,6 +255,37 @@ async function lockAttack() {
   console.log(`a write after the release: ${after.status} after ${ms(after.ms)}`)
 }
 
+function curlSignIn(username, password, from) {
+  const body = JSON.stringify({ grant_type: 'password', client_id: 'karvello', username, password })
+  return new Promise((resolve) => {
+    execFile(
+      'curl',
+      [
+        '-s',
+        '-o',
+        '/dev/null',
+        '--interface',
+        from,
+        '-H',
+        'content-type: application/json',
+        '-d',
+        body,
+        '-w',
+        '%{http_code} %{time_total} %header{retry-after}',
+        `http://127.0.0.1:${port}/api/reports/oauth`,
+      ],
+      (_error, stdout) => {
+        const [status, seconds, retryAfter] = stdout.trim().split(' ')
+        resolve({
+          status: Number(status),
+          ms: Number(seconds) * 1000,
+          headers: { 'retry-after': retryAfter },
+        })
+      },
+    )
+  })
+}
+
 async function hashAttack(server) {
   const quiet = []
   for (let i = 0; i < 3; i++) quiet.push((await signIn('neu', 'neu12345', '127.0.0.100')).ms)
@@ -274,11 +310,8 @@ async function hashAttack(server) {
   const real = []
   const realStarted = performance.now()
   for (;;) {
-    const answer = await signIn('neu', 'neu12345', '127.0.0.100').catch((error) => ({
-      status: `error ${error.code ?? error.message}`,
-      ms: error.ms,
-      headers: {},
-    }))
+    // From a process of its own, so that this one's work with the flood does not count.
+    const answer = await curlSignIn('neu', 'neu12345', '127.0.0.100')
     real.push(`${answer.status} after ${ms(answer.ms)}`)
     if (answer.status !== 503 || real.length >= 10) break
     await sleep(Number(answer.headers['retry-after'] ?? 1) * 1000)
@@ -289,7 +322,8 @@ async function hashAttack(server) {
   clearInterval(sampling)
   const after = memory(server.pid)
   console.log(`real sign-in from another address, quiet: ${quiet.map(ms).join(', ')}`)
-  console.log(`during the flood: ${real.join('; then ')}; signed in after ${ms(realTotal)}`)
+  const outcome = real.at(-1).startsWith('200') ? 'signed in' : 'no sign-in'
+  console.log(`during the flood: ${real.join('; then ')}; ${outcome} after ${ms(realTotal)}`)
   console.log(
     `flood of ${answers.length} unknown names: ${count(answers.map((a) => a.status))}, all answered after ${ms(floodTime)}; median answer ${ms(median(answers.map((a) => a.ms)))}`,
   )

@@ -12,10 +12,14 @@ export class HashGate {
     private readonly queue: number,
   ) {}
 
+  /** Whether `tryRun` would take a job now. */
+  hasRoom(): boolean {
+    return this.running < this.inFlight || this.waiting.length < this.queue
+  }
+
   /** Runs `job` as soon as a slot is free; null, without running it, when the queue is full. */
   tryRun<T>(job: () => Promise<T>): Promise<T> | null {
-    if (this.running >= this.inFlight && this.waiting.length >= this.queue) return null
-    return this.run(job)
+    return this.hasRoom() ? this.run(job) : null
   }
 
   private async run<T>(job: () => Promise<T>): Promise<T> {

@@ -14,7 +14,10 @@ interface Counter {
 }
 
 export type Admission =
-  { admitted: true; counters: Counter[] } | { admitted: false; retryAfterSeconds: number }
+  | { admitted: true; counters: Counter[] }
+  | { admitted: false; retryAfterSeconds: number; busy?: undefined }
+  /** Not checked for lack of capacity (see `turnedAway`); `locked`: that used up the address. */
+  | { admitted: false; busy: true; locked: boolean }
 
 interface FailureRow {
   failures: number
@@ -48,9 +51,10 @@ export class SignInThrottle {
   /**
    * `name` is the user name or e-mail address as typed. Failures count per name, not per account:
    * a lock that also held for the account's other name would tell that both names exist and belong
-   * together, which no unknown name can mimic.
+   * together, which no unknown name can mimic. Without `room` for a check, the attempt is turned
+   * away, counted as `turnedAway` counts it.
    */
-  admit(name: string, address: string): Admission {
+  admit(name: string, address: string, room = true): Admission {
     const counters: Counter[] = [
       { key: `account:${name.toLowerCase()}`, limit: this.lock.accountFailures },
       { key: `address:${address}`, limit: this.lock.addressFailures },
@@ -69,6 +73,12 @@ export class SignInThrottle {
         `INSERT INTO sign_in_failures (key, failures, window_start) VALUES (?, 1, ?)
          ON CONFLICT (key) DO UPDATE SET failures = failures + 1`,
       )
+      if (!room) {
+        const address = counters[1]
+        count.run(address.key, now)
+        const row = this.current(address.key, now)
+        return { admitted: false, busy: true, locked: row !== null && this.lockWhenFull(address, row, now) }
+      }
       for (const { key } of counters) count.run(key, now)
       return { admitted: true, counters }
     })

@@ -75,13 +75,19 @@ export function oauthRoutes(ctx: Context) {
         const username = body.username as string
         const password = body.password as string
         const user = findUserByName(ctx.db, username)
-        const admission = await ctx.write(() => ctx.throttle.admit(username, request.ip))
+        const room = ctx.hashes.hasRoom()
+        const admission = await ctx.write(() => ctx.throttle.admit(username, request.ip, room))
+        if (!admission.admitted && admission.busy) {
+          if (admission.locked) request.log.warn({ locked: ['address'] }, 'sign-in locked')
+          throw new Refusal(503, TOO_MANY_AT_ONCE, 1)
+        }
         if (!admission.admitted) {
           throw new Refusal(429, 'Too many failed sign-ins. Try again later.', admission.retryAfterSeconds)
         }
         const checking = ctx.hashes.tryRun(() =>
           verifyPassword(password, user?.password_hash ?? null, ctx.settings.passwordCost),
         )
+        // The room was taken by another request meanwhile.
         if (!checking) {
           const { locked } = await ctx.write(() => ctx.throttle.turnedAway(admission))
           if (locked) request.log.warn({ locked: ['address'] }, 'sign-in locked')
