@@ -78,7 +78,11 @@ export function oauthRoutes(ctx: Context) {
         const room = ctx.hashes.hasRoom()
         const admission = await ctx.write(() => ctx.throttle.admit(username, request.ip, room))
         if (!admission.admitted && admission.busy) {
-          if (admission.locked) request.log.warn({ locked: ['address'] }, 'sign-in locked')
+          if (admission.locked)
+            request.log.warn(
+              { locked: ['address'], seconds: ctx.settings.signInLock.lockSeconds },
+              'sign-in locked',
+            )
           throw new Refusal(503, TOO_MANY_AT_ONCE, 1)
         }
         if (!admission.admitted) {
@@ -90,7 +94,11 @@ export function oauthRoutes(ctx: Context) {
         // The room was taken by another request meanwhile.
         if (!checking) {
           const { locked } = await ctx.write(() => ctx.throttle.turnedAway(admission))
-          if (locked) request.log.warn({ locked: ['address'] }, 'sign-in locked')
+          if (locked)
+            request.log.warn(
+              { locked: ['address'], seconds: ctx.settings.signInLock.lockSeconds },
+              'sign-in locked',
+            )
           throw new Refusal(503, TOO_MANY_AT_ONCE, 1)
         }
         let verdict
