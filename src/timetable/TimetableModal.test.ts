@@ -65,8 +65,8 @@ const addressInput = (modal: Element) => modal.querySelector('ion-input input') 
 const summary = (modal: Element) => modal.querySelector('[data-testid="timetable-summary"]')?.textContent
 const message = (modal: Element) => modal.querySelector('[role="alert"]')?.textContent
 const subjectLabels = (modal: Element) =>
-  [...modal.querySelectorAll<HTMLIonInputElement>('.timetable__subjects ion-input')].map(
-    (input) => input.label,
+  [...modal.querySelectorAll('.timetable__subjects ion-input input')].map((input) =>
+    input.getAttribute('aria-label'),
   )
 
 async function load(modal: Element, address: string): Promise<void> {
@@ -92,12 +92,13 @@ describe('the dialog "Stundenplan"', () => {
 
     expect(message(modal)).toBeUndefined()
     expect(summary(modal)).toBe('3 Stunden in 2 Fächern bis 08.06.2027')
-    expect(subjectLabels(modal)).toEqual(['MA', 'Deutsch'])
+    expect(subjectLabels(modal)).toEqual(['Name für MA', 'Name für Deutsch'])
     expect(stored()).toMatchObject({ owner: APPRENTICE_ID, address: ADDRESS, names: {} })
 
     const ma = modal.querySelector('.timetable__subjects ion-input') as HTMLIonInputElement
     ma.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 'Mathematik' } }))
     await vi.waitFor(() => expect(stored()?.names).toEqual({ MA: 'Mathematik' }))
+    await vi.waitFor(() => expect(ma.querySelector('.helper-text')?.textContent).toBe('Im Stundenplan: MA'))
 
     button(modal, 'Stundenplan entfernen')?.click()
     await vi.waitFor(() => expect(localStorage.getItem(TIMETABLE_KEY)).toBeNull())
