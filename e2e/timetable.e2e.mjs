@@ -2,6 +2,7 @@
 // feed, dated around the run's day: school on Tuesdays), then a day's lessons taken into the day card with
 // one tap. Every journey starts from a fresh seed; the phone starts without a timetable.
 import assert from 'node:assert/strict'
+import { axeViolations } from './axe.mjs'
 import { API_URL, DEMO, SERVER_URL, fetchTokens, journey, now, restartServer, waitUntil } from './harness.mjs'
 import { dayText } from './workDay.mjs'
 
@@ -98,6 +99,15 @@ async function chooseFile(phone, dialog, file) {
   await (await chooser).setFiles(file)
 }
 
+/** axe's WCAG 2.1 A and AA findings on the screen, as the accessibility journey counts them. */
+async function assertAccessible(phone, stop) {
+  const found = await axeViolations(phone.page)
+  assert.deepEqual(
+    found.map(({ rule, target, summary }) => `${stop}: ${rule} ${target} ${summary}`),
+    [],
+  )
+}
+
 const stored = (phone) => phone.page.evaluate(() => JSON.parse(localStorage.getItem('timetable') ?? 'null'))
 
 /** Imports the demo feed through the dialog; renames "MA" to "Mathematik" when asked; closes the settings. */
@@ -115,7 +125,7 @@ async function importDemo(phone, { rename = false, screenshots } = {}) {
     'Wirtschafts- und Sozialkunde',
   ])
   if (rename) {
-    // The toolkit puts a disabled copy of a focused field beside it while the keyboard comes up.
+    // The toolkit's disabled copy of a focused field has the same name (see `description`).
     const ma = dialog.getByRole('textbox', { name: 'Name für MA', exact: true }).first()
     await ma.fill('Mathematik')
     await ma.press('Enter')
@@ -124,7 +134,10 @@ async function importDemo(phone, { rename = false, screenshots } = {}) {
     })
     await dialog.getByText('Im Stundenplan: MA', { exact: true }).waitFor()
   }
-  if (screenshots) await phone.screenshot(AREA, `dialog-imported-${screenshots}`)
+  if (screenshots) {
+    await phone.screenshot(AREA, `dialog-imported-${screenshots}`)
+    await assertAccessible(phone, 'dialog')
+  }
   await dialog.getByRole('button', { name: 'Fertig', exact: true }).click()
   await topDialog(phone).getByRole('button', { name: 'Abbrechen', exact: true }).click()
   await dialogsClosed(phone)
@@ -157,8 +170,12 @@ async function openWeekOf(phone, date) {
 
 const sheetRows = (sheet) => sheet.getByTestId('timetable-row')
 
+// The toolkit puts a disabled copy of a focused field beside it while the keyboard comes up.
+const description = (sheet, subject) =>
+  sheet.getByRole('textbox', { name: `Tätigkeitsbeschreibung ${subject}`, exact: true }).first()
+
 async function describe(sheet, subject, text) {
-  await sheet.getByRole('textbox', { name: `Tätigkeitsbeschreibung ${subject}`, exact: true }).fill(text)
+  await description(sheet, subject).fill(text)
 }
 
 for (const theme of ['Light', 'Dark']) {
@@ -187,6 +204,7 @@ for (const theme of ['Light', 'Dark']) {
         'Aus dem Stundenplan: Technologie 01:30 h, Mathematik 01:30 h, Deutsch 01:30 h, Wirtschafts- und Sozialkunde 00:45 h',
       )
       await phone.screenshot(AREA, name('day-card', phone))
+      await assertAccessible(phone, 'day card')
 
       const sent = recordDayChanges(page)
       await row.tap()
@@ -206,12 +224,9 @@ for (const theme of ['Light', 'Dark']) {
         '01:30 h',
         '00:45 h',
       ])
-      const technologie = sheet.getByRole('textbox', {
-        name: 'Tätigkeitsbeschreibung Technologie',
-        exact: true,
-      })
-      assert.equal(await technologie.inputValue(), 'Werkstoffkunde')
+      assert.equal(await description(sheet, 'Technologie').inputValue(), 'Werkstoffkunde')
       await phone.screenshot(AREA, name('sheet', phone))
+      await assertAccessible(phone, 'sheet')
 
       await sheet.getByRole('button', { name: 'Übernehmen', exact: true }).click()
       await phone.expectToast('Beschreibung muss ausgefüllt sein.')
@@ -221,7 +236,7 @@ for (const theme of ['Light', 'Dark']) {
 
       await describe(sheet, 'Mathematik', 'Berechnung von Schnittgeschwindigkeiten')
       // The description suggestions of the activity editor: earlier entries of the record book.
-      const deutsch = sheet.getByRole('textbox', { name: 'Tätigkeitsbeschreibung Deutsch', exact: true })
+      const deutsch = description(sheet, 'Deutsch')
       await deutsch.pressSequentially('Geschäfts')
       await sheet.getByTestId('suggestions').getByText('Geschäftsbrief nach DIN 5008').click()
       await waitUntil(async () => (await deutsch.inputValue()) === 'Geschäftsbrief nach DIN 5008', {
