@@ -139,7 +139,10 @@ async function importDemo(phone, { rename = false, screenshots } = {}) {
     await assertAccessible(phone, 'dialog')
   }
   await dialog.getByRole('button', { name: 'Fertig', exact: true }).click()
-  await topDialog(phone).getByRole('button', { name: 'Abbrechen', exact: true }).click()
+  const settings = topDialog(phone)
+  await settings.locator('.settings__timetable', { hasText: 'eingerichtet' }).waitFor()
+  if (screenshots) await phone.screenshot(AREA, `settings-imported-${screenshots}`)
+  await settings.getByRole('button', { name: 'Abbrechen', exact: true }).click()
   await dialogsClosed(phone)
 }
 
