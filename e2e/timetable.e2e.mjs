@@ -271,6 +271,11 @@ for (const theme of ['Light', 'Dark']) {
         },
       ])
       await card(phone).getByText('Aktivitäten (05:15 h)').waitFor()
+      // The reminder of the first attempt leaves with the sheet.
+      await phone
+        .toasts()
+        .filter({ hasText: 'Beschreibung muss ausgefüllt sein.' })
+        .waitFor({ state: 'detached' })
       assert.equal(await card(phone).locator('.timetable-day-row').count(), 0)
       assert.deepEqual(
         (await serverDay(date)).activities.map((activity) => activity.department),

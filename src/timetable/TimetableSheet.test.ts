@@ -131,6 +131,7 @@ describe('the sheet "Aus dem Stundenplan"', () => {
 
     await describeRow(modal, 2, 'Erörterung')
     expect(rows(modal).map((row) => row.invalid)).toEqual([false, false, false, true])
+    const withdrawn = vi.spyOn(feedback, 'withdrawToasts')
     await describeRow(modal, 3, ' Ausbildungsvertrag ')
     await apply(modal)
     await closed()
@@ -145,6 +146,7 @@ describe('the sheet "Aus dem Stundenplan"', () => {
         ],
       },
     ])
+    expect(withdrawn).toHaveBeenCalledWith(['Beschreibung muss ausgefüllt sein.'])
     expect(storedDay().activities?.map((activity) => activity.department)).toEqual([
       'Technologie',
       'Mathematik',
