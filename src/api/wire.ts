@@ -48,7 +48,6 @@ export type {
   PasswordGrantBody,
   RefreshGrantBody,
   RevocationBody,
-  WireActivity,
   WireActivityBody,
   WireApprenticeshipYear,
   WireBatchAnswer,
@@ -57,8 +56,6 @@ export type {
   WireCommentBody,
   WireDay,
   WireDayChanges,
-  WireId,
-  WireNotificationSettings,
   WireProfile,
   WirePushDevice,
   WirePushDeviceBody,
@@ -75,7 +72,7 @@ export type DayChanges = DayChange
 /* Reading answers */
 
 /** A failure for an answer that lacks what the client relies on; logged with what was missing. */
-export function malformed(what: string): ApiFailure {
+function malformed(what: string): ApiFailure {
   log.error('Malformed answer:', what)
   return new ApiFailure(`Malformed answer: ${what}`)
 }
@@ -115,7 +112,7 @@ function readPeriodDate(text: string | null | undefined): Date {
 }
 
 /** A field sent as null is absent. */
-export function toActivity(wire: WireActivity): Activity {
+function toActivity(wire: WireActivity): Activity {
   const activity: Activity = {}
   if (wire.department != null) activity.department = wire.department
   if (wire.duration != null) activity.duration = wire.duration
@@ -167,7 +164,7 @@ export function toApprenticeshipYears(
   return years
 }
 
-export function toNotificationSettings(wire: WireNotificationSettings): NotificationSettings {
+function toNotificationSettings(wire: WireNotificationSettings): NotificationSettings {
   return {
     enabled: wire.enabled,
     onComment: wire.on_comment,
@@ -218,7 +215,7 @@ export function toApprentice(wire: WireProfile): Apprentice {
 }
 
 /** The `settings` of a settings answer; `state` there is a member name. */
-export function toSettings(wire: WireSettings): Settings {
+function toSettings(wire: WireSettings): Settings {
   if (!isObject(wire)) throw malformed('settings answer without settings')
   return {
     start: wire.apprenticeship_start ? readDate(wire.apprenticeship_start) : null,
@@ -271,7 +268,7 @@ export function revocationBody(token: string): RevocationBody {
   return { token_type_hint: 'access_token', token }
 }
 
-export function activityBody(activity: Activity): WireActivityBody {
+function activityBody(activity: Activity): WireActivityBody {
   const body: WireActivityBody = {}
   if (activity.department !== undefined) body.department = activity.department
   if (activity.description !== undefined) body.description = activity.description
@@ -314,7 +311,7 @@ export function batchBody(days: CalDay[]): WireBatchBody {
   return { batch: days.map((day) => formatDay(day.date)) }
 }
 
-export function toWireNotificationSettings(settings: NotificationSettings): WireNotificationSettings {
+function toWireNotificationSettings(settings: NotificationSettings): WireNotificationSettings {
   return {
     enabled: settings.enabled,
     on_comment: settings.onComment,

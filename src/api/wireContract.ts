@@ -22,7 +22,7 @@ interface OptionalShape<T> extends Shape<T> {
   readonly optional: true
 }
 
-export type Infer<S> = S extends Shape<infer T> ? T : never
+type Infer<S> = S extends Shape<infer T> ? T : never
 
 type Fields = Record<string, Shape<unknown>>
 type Flat<T> = { [K in keyof T]: T[K] }
@@ -134,7 +134,7 @@ const dateText = text
 
 /* Answers */
 
-export const wireActivity = object({
+const wireActivity = object({
   department: optional(nullable(text)),
   description: optional(nullable(text)),
   duration: optional(nullable(number)),
@@ -160,9 +160,9 @@ export const wireDay = object({
   _modidate: optional(nullable(dateText)),
 })
 
-export const wireApprenticeshipYear = object({ start: dateText, end: dateText, number })
+const wireApprenticeshipYear = object({ start: dateText, end: dateText, number })
 
-export const wireNotificationSettings = object({
+const wireNotificationSettings = object({
   enabled: boolean,
   on_comment: boolean,
   on_rejected: boolean,
@@ -177,7 +177,7 @@ export const wirePushDevice = object({
   notification_settings: wireNotificationSettings,
 })
 
-export const wireSettings = object({
+const wireSettings = object({
   apprenticeship_start: nullable(dateText),
   apprenticeship_end: nullable(dateText),
   /** Profile key form in the profile ("Bayern"), member name in a settings answer ("Bavaria"). */
@@ -216,7 +216,7 @@ export const wireRevokeAnswer = object({ revoked: boolean })
 
 export const wireLogoutAnswer = object({ logged_out: boolean })
 
-export const wireNotification = object({
+const wireNotification = object({
   _id: text,
   type: text,
   date: dateText,
@@ -250,7 +250,7 @@ export const refreshGrantBody = object({
 export const revocationBody = object({ token_type_hint: oneOf(['access_token'] as const), token: text })
 
 /** An activity as sent: a field that the activity does not have is left out. */
-export const wireActivityBody = object({
+const wireActivityBody = object({
   department: optional(text),
   description: optional(text),
   duration: optional(number),
@@ -304,7 +304,6 @@ export type WireSettingsAnswer = Infer<typeof wireSettingsAnswer>
 export type WireBatchAnswer = Infer<typeof wireBatchAnswer>
 export type WireTokenAnswer = Infer<typeof wireTokenAnswer>
 export type WireRevokeAnswer = Infer<typeof wireRevokeAnswer>
-export type WireLogoutAnswer = Infer<typeof wireLogoutAnswer>
 export type WireNotification = Infer<typeof wireNotification>
 export type WireNotificationList = Infer<typeof wireNotificationList>
 export type PasswordGrantBody = Infer<typeof passwordGrantBody>

@@ -9,7 +9,7 @@ import {
   type FederalState,
 } from '@/model/vocabulary'
 
-export interface PickerOption {
+interface PickerOption {
   text: string
   value: number
 }
@@ -26,7 +26,7 @@ export type ChosenOptions = Record<string, PickerOption & { columnIndex: number 
  * A picker dialog with "Abbrechen" and "Bestätigen"; its first column stands at `startIndex`.
  * Only "Bestätigen" runs `onConfirm`, after the dialog has closed. Completes when it is on screen.
  */
-export async function openColumnPicker(
+async function openColumnPicker(
   columns: PickerColumn[],
   onConfirm: (chosen: ChosenOptions) => void,
   startIndex: number,

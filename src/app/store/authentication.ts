@@ -3,8 +3,8 @@ import type { Tokens } from '@/model/types'
 import type { RootState } from './index'
 
 export const SET_TOKENS = 'SET_TOKENS'
-export const SET_ACCESS_TOKEN = 'SET_ACCESS_TOKEN'
-export const SET_REFRESH_TOKEN = 'SET_REFRESH_TOKEN'
+const SET_ACCESS_TOKEN = 'SET_ACCESS_TOKEN'
+const SET_REFRESH_TOKEN = 'SET_REFRESH_TOKEN'
 
 export interface AuthenticationState {
   accessToken: string

@@ -36,10 +36,10 @@ export function useStore(): AppStore {
   return current
 }
 
-/** A fresh store, built as the app builds it, installed as the shared one. */
-export function createTestStore(): AppStore {
-  current = createAppStore()
-  return current
+/** Makes `store` the one store of the app; tests install a fresh one for each case (storeTesting.ts). */
+export function installStore(store: AppStore): AppStore {
+  current = store
+  return store
 }
 
 /** Typed access to the store module `authentication`. */

@@ -8,7 +8,7 @@ import type { AppStore } from './index'
 const TOKENS_KEY = 'tokens'
 
 /** Two non-empty texts; anything else would count as signed in and send "Bearer undefined". */
-export function isTokens(value: unknown): value is Tokens {
+function isTokens(value: unknown): value is Tokens {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
   const { accessToken, refreshToken } = value as Record<string, unknown>
   return isNonEmptyText(accessToken) && isNonEmptyText(refreshToken)
