@@ -9,18 +9,7 @@ import {
   type FederalState,
 } from '@/model/vocabulary'
 
-interface PickerOption {
-  text: string
-  value: number
-}
-
-export interface PickerColumn {
-  name: string
-  options: PickerOption[]
-}
-
-/** The confirmed option of each column, keyed by column name. */
-export type ChosenOptions = Record<string, PickerOption & { columnIndex: number }>
+import type { ChosenOptions, PickerColumn } from './pickerColumns'
 
 /**
  * A picker dialog with "Abbrechen" and "Bestätigen"; its first column stands at `startIndex`.

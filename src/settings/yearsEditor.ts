@@ -4,6 +4,12 @@ import type { ApprenticeshipYear } from '@/model/types'
 import { copyYear, hasBothDates } from './useSettingsForm'
 
 export type YearValidator = (year: ApprenticeshipYear) => boolean
+
+/** What the years editor hands back on "Bestätigen". */
+export interface ApprenticeYearResult {
+  apprenticeshipYears: ApprenticeshipYear[]
+  hasSkippedFirstApprenticeshipYear: boolean
+}
 export type YearField = 'start' | 'end'
 
 const FIRST_CALENDAR_YEAR = 1970

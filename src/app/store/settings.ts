@@ -1,13 +1,9 @@
 import type { Module } from 'vuex'
 import { Theme, THEMES } from '@/model/vocabulary'
-import type { RootState } from './index'
+import type { RootState, SettingsState } from './state'
 import { StorageService, type Commit } from './storage'
 
 export const SET_THEME = 'SET_THEME'
-
-export interface SettingsState {
-  theme: Theme
-}
 
 export const settings: Module<SettingsState, RootState> = {
   namespaced: true,

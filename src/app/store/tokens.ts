@@ -2,7 +2,7 @@ import type { Tokens } from '@/model/types'
 import { SET_TOKENS } from './authentication'
 import { log } from '@/base/log'
 import { isNonEmptyText, StorageService, type Commit } from './storage'
-import type { AppStore } from './index'
+import type { AppStore } from './state'
 
 /** The one place that knows where the sign-in tokens are kept on the phone. */
 const TOKENS_KEY = 'tokens'
