@@ -44,27 +44,7 @@ import type {
 
 /* Wire forms, exactly as the server sends and takes them: declared once, in the contract with the server. */
 
-export type {
-  PasswordGrantBody,
-  RefreshGrantBody,
-  RevocationBody,
-  WireActivityBody,
-  WireApprenticeshipYear,
-  WireBatchAnswer,
-  WireBatchBody,
-  WireComment,
-  WireCommentBody,
-  WireDay,
-  WireDayChanges,
-  WireProfile,
-  WirePushDevice,
-  WirePushDeviceBody,
-  WireSettings,
-  WireSettingsAnswer,
-  WireSettingsBody,
-  WireTokenAnswer,
-}
-export type { WireRevokeAnswer } from './wireContract'
+export type * from './wireContract'
 
 /** Memory form of the one change a caller makes to a day. */
 export type DayChanges = DayChange

@@ -178,12 +178,12 @@ describe('the wire contract of app and server', () => {
         vacationDays: 28,
         onboarded: true,
         hasSkippedFirstApprenticeshipYear: false,
-        apprenticeshipYears: [
-          { number: 1, start: new Date(2025, 8, 1), end: new Date(2026, 7, 31) },
-          { number: 2, start: new Date(2026, 8, 1), end: new Date(2027, 7, 31) },
-          { number: 3, start: new Date(2027, 8, 1), end: new Date(2028, 7, 31) },
-          { number: 4 },
-        ],
+        // Three years from September 2025; the fourth without dates is not sent.
+        apprenticeshipYears: [1, 2, 3, 4].map((number) =>
+          number < 4
+            ? { number, start: new Date(2024 + number, 8, 1), end: new Date(2025 + number, 7, 31) }
+            : { number },
+        ),
       }),
     })
     expect(toSettingsAnswer(fits(contract.wireSettingsAnswer, settings))).toMatchObject({
