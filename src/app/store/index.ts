@@ -9,7 +9,7 @@ import { appEnv } from '@/base/env'
 import { describeMutation } from './mutationLog'
 import type { AppStore, RootState } from './state'
 
-export type { AppStore, RootState }
+export type { AppStore }
 
 function mutationLogger(store: AppStore): void {
   store.subscribe((mutation) => log.info(...describeMutation(mutation, appEnv)))
