@@ -2,7 +2,7 @@ import type { VueWrapper } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTestServer } from '@/api/serverTesting'
-import { createTestStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { APPRENTICE_ID } from '@/calendar/dayFixtures'
 import {
   closeAll,

@@ -3,7 +3,8 @@ import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireDay } from '@/api/fixtures'
 import { at, useTestServer } from '@/api/serverTesting'
-import { createTestStore, type AppStore } from '@/app/store'
+import type { AppStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { calDay } from '@/calendar/dayFixtures'
 import {
   closeAll,

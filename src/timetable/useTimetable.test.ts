@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { APPRENTICE_ID, loadApprentice } from '@/calendar/dayFixtures'
 import { storedTimetable } from './fixtures'
 import { TIMETABLE_KEY, type StoredTimetable } from './lessons'
