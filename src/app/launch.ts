@@ -20,6 +20,9 @@ import { showStatusBar } from '@/platform/statusBar'
 import { handleNotifications } from '@/notifications/pushHandling'
 import { usePush } from '@/notifications/usePush'
 import { brandConfig } from '@/brand/brand'
+import { installReminders } from '@/reminders/installReminders'
+import { useReminders } from '@/reminders/useReminders'
+import { useWorkWeek } from '@/model/useWorkWeek'
 import { THEMES } from '@/model/vocabulary'
 import './styles'
 
@@ -57,6 +60,7 @@ export async function launch(): Promise<VueApp> {
 
     onAppStateChange((isActive) => {
       if (isActive) void applyTheme(themeSetting.theme)
+      if (isActive) void useReminders().onForeground()
       void usePush().updatePermissionStatus()
     })
     store.watch(
@@ -65,6 +69,8 @@ export async function launch(): Promise<VueApp> {
     )
 
     await restored
+    // After the tokens: signed out, the reminders that an earlier sign-in left go.
+    await Promise.all([useWorkWeek().restoreWorkWeek(), installReminders(store, router)])
     await applyTheme(themeSetting.theme)
     await initBuildInfo()
     log.info('build info', getBuildInfo())

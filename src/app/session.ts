@@ -1,6 +1,7 @@
 import { AuthService, configureAuth } from '@/api/auth'
 import { configureApiClient, type ClientHooks } from '@/api/client'
 import { configureReportService } from '@/api/reports'
+import { useReminders } from '@/reminders/useReminders'
 import type { AppStore } from './store'
 import { useStore } from './store'
 import { removeStoredTokens, saveTokens } from './tokens'
@@ -25,7 +26,13 @@ export function bindSession(store: () => AppStore = useStore): void {
   configureApiClient(clientHooks(store))
   configureAuth({
     refreshToken: () => store().state.authentication.refreshToken,
-    sink: { save: (tokens) => saveTokens(store(), tokens), removeStored: removeStoredTokens },
+    sink: {
+      save: (tokens) => saveTokens(store(), tokens),
+      // Signing out also takes back the reminders: they would speak of a record book no longer shown.
+      removeStored: async () => {
+        await Promise.all([removeStoredTokens(), useReminders().cancelReminders()])
+      },
+    },
   })
   configureReportService(() => {
     const { start, end } = store().state.apprentice

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { calDay, openCalendar } from '@/calendar/dayFixtures'
 import type { ApprenticeshipYear, Calendar } from './types'
-import { balanceOn, balanceText, vacationBalances } from './vacation'
+import { balanceOn, balanceText, vacationBalances, type CountsVacation } from './vacation'
 import { Presence } from './vocabulary'
 
 function withDays(calendar: Calendar, days: Array<[Date, Presence]>): Calendar {
@@ -34,14 +34,21 @@ const calendar = () =>
     [new Date(2025, 8, 1), Presence.fullVacation], // after the second year
   ])
 
-const balancesOf = (overrides: Partial<Parameters<typeof vacationBalances>[0]> = {}) =>
-  vacationBalances({
-    apprenticeshipYears: YEARS,
-    calendar: calendar(),
-    vacationDays: 30,
-    hasSkippedFirstApprenticeshipYear: false,
-    ...overrides,
-  })
+// Every day counts here; which days count is the work-day rule's part, tested below.
+const balancesOf = (
+  overrides: Partial<Parameters<typeof vacationBalances>[0]> = {},
+  counts: CountsVacation = () => true,
+) =>
+  vacationBalances(
+    {
+      apprenticeshipYears: YEARS,
+      calendar: calendar(),
+      vacationDays: 30,
+      hasSkippedFirstApprenticeshipYear: false,
+      ...overrides,
+    },
+    counts,
+  )
 
 describe('vacation per training year', () => {
   it('counts full days 1 and the half-day vacation types 0.5, each in the year it falls in', () => {

@@ -1,0 +1,49 @@
+import { computed, readonly, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { log } from '@/app/log'
+import { StorageService, wrongShape } from '@/app/storage'
+import { useToday } from './today'
+import { useApprentice } from './useApprentice'
+import { DEFAULT_WORK_WEEK, dayDuty, isWorkWeek, type DayDuty, type WorkWeek } from './workWeek'
+
+/** Kept on the phone, not on the server: the work week is this phone's way of reading the calendar. */
+export const WORK_WEEK_KEY = 'workWeek'
+
+const workWeek = shallowRef<WorkWeek>(DEFAULT_WORK_WEEK)
+const shared: Readonly<Ref<WorkWeek>> = readonly(workWeek)
+
+/** Start-up: the stored work week, or Monday to Friday when none (or nothing sensible) is stored. */
+async function restoreWorkWeek(): Promise<void> {
+  try {
+    const stored = await StorageService.get(WORK_WEEK_KEY)
+    if (stored === null) return
+    if (isWorkWeek(stored)) workWeek.value = stored
+    else log.warn(wrongShape(WORK_WEEK_KEY))
+  } catch (failure) {
+    log.warn('could not load the work week', failure)
+  }
+}
+
+/** Takes effect at once; completes when it is written to the phone. */
+async function saveWorkWeek(value: WorkWeek): Promise<void> {
+  workWeek.value = value
+  await StorageService.save(WORK_WEEK_KEY, value)
+}
+
+export function useWorkWeek() {
+  return { workWeek: shared, restoreWorkWeek, saveWorkWeek }
+}
+
+/** For tests: the state of a fresh installation. */
+export function resetWorkWeekForTests(): void {
+  workWeek.value = DEFAULT_WORK_WEEK
+}
+
+/** The rule of the days the record book expects, following the profile, the work week and today. */
+export function useDayDuty(): ComputedRef<DayDuty> {
+  const apprentice = useApprentice()
+  const today = useToday()
+  return computed(() => {
+    const { start, end, federalState } = apprentice.state
+    return dayDuty({ start, end, federalState, workWeek: workWeek.value }, today.value)
+  })
+}
