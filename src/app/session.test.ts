@@ -3,6 +3,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthService } from '@/api/auth'
 import { ApiClient } from '@/api/client'
 import { at, useTestServer } from '@/api/testServer'
+import { fakeNoticePlatform } from '@/reminders/fixtures'
+import { resetRemindersForTests } from '@/reminders/useReminders'
 import { restartApp } from './restart'
 import { bindSession } from './session'
 import { StorageService } from './storage'
@@ -88,6 +90,21 @@ describe('the session binding', () => {
       expect(useAuthentication(store).tokensPresent).toBe(true)
       vi.advanceTimersByTime(500)
       expect(restartApp).toHaveBeenCalledWith('/login')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('logout also takes back the reminders pending on the phone', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const { phone, platform } = fakeNoticePlatform()
+      resetRemindersForTests(platform)
+      phone.pending.set(1, { id: 1, at: new Date(2027, 4, 26, 17), title: 't', body: 'b', date: '2027-05-26' })
+      server.use(http.get(at('/logout'), () => HttpResponse.json({})))
+
+      await AuthService.logout()
+      expect(phone.pending.size).toBe(0)
     } finally {
       vi.useRealTimers()
     }
