@@ -100,7 +100,13 @@ describe('the session binding', () => {
     try {
       const { phone, platform } = fakeNoticePlatform()
       resetRemindersForTests(platform)
-      phone.pending.set(1, { id: 1, at: new Date(2027, 4, 26, 17), title: 't', body: 'b', date: '2027-05-26' })
+      phone.pending.set(1, {
+        id: 1,
+        at: new Date(2027, 4, 26, 17),
+        title: 't',
+        body: 'b',
+        date: '2027-05-26',
+      })
       server.use(http.get(at('/logout'), () => HttpResponse.json({})))
 
       await AuthService.logout()
