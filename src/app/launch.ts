@@ -20,8 +20,6 @@ import { showStatusBar } from '@/platform/statusBar'
 import { handleNotifications } from '@/notifications/pushHandling'
 import { usePush } from '@/notifications/usePush'
 import { brandConfig } from '@/brand/brand'
-import { installReminders } from '@/reminders/installReminders'
-import { useReminders } from '@/reminders/useReminders'
 import { useWorkWeek } from '@/model/useWorkWeek'
 import { THEMES } from '@/model/vocabulary'
 import './styles'
@@ -43,6 +41,23 @@ export function restoreFromStorage(store: AppStore = useStore()): Promise<void> 
   )
 }
 
+let remindersInForeground: (() => void) | undefined
+
+/**
+ * The reminders load after the first screen, so that the login screen does not carry them; a tap on a
+ * reminder that started the app waits for them (the phone keeps it until a listener comes).
+ */
+function startReminders(store: AppStore, router: Router): void {
+  import('@/reminders/installReminders')
+    .then(({ installReminders }) => installReminders(store, router))
+    .then(
+      (onForeground) => {
+        remindersInForeground = onForeground
+      },
+      (failure: unknown) => log.error('the reminders could not start', failure),
+    )
+}
+
 /** Start-up: restore what the phone keeps, prepare the platforms, then show the first screen. */
 export async function launch(): Promise<VueApp> {
   const store = useStore()
@@ -60,7 +75,7 @@ export async function launch(): Promise<VueApp> {
 
     onAppStateChange((isActive) => {
       if (isActive) void applyTheme(themeSetting.theme)
-      if (isActive) void useReminders().onForeground()
+      if (isActive) remindersInForeground?.()
       void usePush().updatePermissionStatus()
     })
     store.watch(
@@ -69,8 +84,8 @@ export async function launch(): Promise<VueApp> {
     )
 
     await restored
-    // After the tokens: signed out, the reminders that an earlier sign-in left go.
-    await Promise.all([useWorkWeek().restoreWorkWeek(), installReminders(store, router)])
+    // Before the first screen: the calendar's drawing follows the work week.
+    await useWorkWeek().restoreWorkWeek()
     await applyTheme(themeSetting.theme)
     await initBuildInfo()
     log.info('build info', getBuildInfo())
@@ -85,6 +100,7 @@ export async function launch(): Promise<VueApp> {
     app.mount('#app')
     mounted = true
     log.info('app mounted')
+    startReminders(store, router)
     await hideSplash()
     await showStatusBar()
     return app

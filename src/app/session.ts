@@ -1,9 +1,9 @@
 import { AuthService, configureAuth } from '@/api/auth'
 import { configureApiClient, type ClientHooks } from '@/api/client'
 import { configureReportService } from '@/api/reports'
-import { useReminders } from '@/reminders/useReminders'
 import type { AppStore } from './store'
 import { useStore } from './store'
+import { log } from './log'
 import { removeStoredTokens, saveTokens } from './tokens'
 
 /**
@@ -15,6 +15,16 @@ export function clientHooks(store: () => AppStore = useStore): ClientHooks {
     accessToken: () => store().state.authentication.accessToken,
     refreshTokens: () => AuthService.getFreshTokensAndSave(),
     logout: () => AuthService.logout(),
+  }
+}
+
+/** Loaded only here: the first screens do not carry the reminders. Never fails. */
+async function cancelReminders(): Promise<void> {
+  try {
+    const { useReminders } = await import('@/reminders/useReminders')
+    await useReminders().cancelReminders()
+  } catch (failure) {
+    log.error('cancelling the reminders failed', failure)
   }
 }
 
@@ -30,7 +40,7 @@ export function bindSession(store: () => AppStore = useStore): void {
       save: (tokens) => saveTokens(store(), tokens),
       // Signing out also takes back the reminders: they would speak of a record book no longer shown.
       removeStored: async () => {
-        await Promise.all([removeStoredTokens(), useReminders().cancelReminders()])
+        await Promise.all([removeStoredTokens(), cancelReminders()])
       },
     },
   })

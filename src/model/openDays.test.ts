@@ -4,7 +4,8 @@ import { longDate } from './dates'
 import { groupOpenDays, openDays, periodHint } from './openDays'
 import type { CalDay, Calendar } from './types'
 import { Approval, FederalState, Presence } from './vocabulary'
-import { dayDuty, type WorkWeek } from './workWeek'
+import { dayDuty } from './dayDuty'
+import type { WorkWeek } from './workWeek'
 
 // May 2027 in Bayern, today Wednesday 26 May: Whit Monday on the 17th, Corpus Christi on the 27th.
 const TODAY = new Date(2027, 4, 26, 10, 0)

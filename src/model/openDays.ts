@@ -1,6 +1,6 @@
 import type { CalDay, Calendar } from './types'
 import { Approval } from './vocabulary'
-import { dayNumber, type DayDuty } from './workWeek'
+import { dayNumber, type DayDuty } from './dayDuty'
 
 /** The statuses of a day that still waits for the apprentice. */
 const WAITING: ReadonlySet<Approval> = new Set([Approval.open, Approval.draft, Approval.rejected])

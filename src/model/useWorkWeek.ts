@@ -1,9 +1,7 @@
-import { computed, readonly, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { readonly, shallowRef, type Ref } from 'vue'
 import { log } from '@/app/log'
 import { StorageService, wrongShape } from '@/app/storage'
-import { useToday } from './today'
-import { useApprentice } from './useApprentice'
-import { DEFAULT_WORK_WEEK, dayDuty, isWorkWeek, type DayDuty, type WorkWeek } from './workWeek'
+import { DEFAULT_WORK_WEEK, isWorkWeek, type WorkWeek } from './workWeek'
 
 /** Kept on the phone, not on the server: the work week is this phone's way of reading the calendar. */
 export const WORK_WEEK_KEY = 'workWeek'
@@ -36,14 +34,4 @@ export function useWorkWeek() {
 /** For tests: the state of a fresh installation. */
 export function resetWorkWeekForTests(): void {
   workWeek.value = DEFAULT_WORK_WEEK
-}
-
-/** The rule of the days the record book expects, following the profile, the work week and today. */
-export function useDayDuty(): ComputedRef<DayDuty> {
-  const apprentice = useApprentice()
-  const today = useToday()
-  return computed(() => {
-    const { start, end, federalState } = apprentice.state
-    return dayDuty({ start, end, federalState, workWeek: workWeek.value }, today.value)
-  })
 }

@@ -3,7 +3,8 @@ import { calDay, openCalendar } from '@/calendar/dayFixtures'
 import type { ApprenticeshipYear, Calendar } from './types'
 import { balanceOn, balanceText, vacationBalances, type CountsVacation } from './vacation'
 import { FederalState, Presence } from './vocabulary'
-import { dayDuty, type WorkWeek } from './workWeek'
+import { dayDuty } from './dayDuty'
+import type { WorkWeek } from './workWeek'
 
 function withDays(calendar: Calendar, days: Array<[Date, Presence]>): Calendar {
   for (const [date, presence] of days) {

@@ -27,9 +27,13 @@ export async function openReminder(text: string, router: Router): Promise<void> 
   }
 }
 
-/** Start-up: the stored switches, the rebuilds on every change of the record, the taps. */
-export async function installReminders(store: AppStore, router: Router): Promise<void> {
+/**
+ * Start-up: the stored switches, the rebuilds on every change of the record, the taps. Gives what to
+ * run when the app comes back to the foreground.
+ */
+export async function installReminders(store: AppStore, router: Router): Promise<() => void> {
   const reminders = useReminders()
   await reminders.startReminders(store)
   reminders.onOpened((date) => void openReminder(date, router))
+  return () => void reminders.onForeground()
 }

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { calDay, openCalendar } from '@/calendar/dayFixtures'
 import type { CalDay, Calendar } from '@/model/types'
 import { Approval, FederalState, Presence } from '@/model/vocabulary'
-import { dayDuty, type WorkWeek } from '@/model/workWeek'
+import { dayDuty } from '@/model/dayDuty'
+import type { WorkWeek } from '@/model/workWeek'
 import { buildSchedule, reminderSummary, weekText, type ReminderSettings } from './schedule'
 
 const ACTIVITY = [{ department: 'Montage', duration: 8, description: 'Getriebe montiert' }]

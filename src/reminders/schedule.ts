@@ -2,7 +2,7 @@ import { format } from 'date-fns'
 import { isoWeekday } from '@/model/dates'
 import type { CalDay } from '@/model/types'
 import { Approval, Presence } from '@/model/vocabulary'
-import { dayNumber, type DayDuty } from '@/model/workWeek'
+import { dayNumber, type DayDuty } from '@/model/dayDuty'
 
 /** The reminder switches of this phone. */
 export interface ReminderSettings {

@@ -5,7 +5,7 @@ import { useAuthentication, useStore, type AppStore } from '@/app/store'
 import { onRecordChange } from '@/model/recordChanges'
 import { useApprentice } from '@/model/useApprentice'
 import { useWorkWeek } from '@/model/useWorkWeek'
-import { dayDuty } from '@/model/workWeek'
+import { dayDuty } from '@/model/dayDuty'
 import {
   localNoticePlatform,
   type LocalNotice,
@@ -162,8 +162,10 @@ async function saveReminders(value: ReminderSettings): Promise<void> {
 async function startReminders(store: AppStore = useStore()): Promise<void> {
   await Promise.all([restoreReminders(), updatePermission()])
   onRecordChange(() => void rebuildReminders(), store)
-  // Signed out: whatever an earlier sign-in left pending goes.
+  // Signed out, whatever an earlier sign-in left pending goes; signed in, a calendar that loaded
+  // before this start counts.
   if (!useAuthentication(store).tokensPresent) await cancelReminders()
+  else await rebuildReminders()
 }
 
 /** Back in the foreground: the permission may have changed in the system settings, and so may the day. */

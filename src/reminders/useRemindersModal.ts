@@ -1,9 +1,14 @@
-import { createLazyModalHandle } from '@/settings/lazyModal'
+import { createModalHandle } from '@/editing/modal'
+import RemindersModal from './RemindersModal.vue'
 import type { ReminderSettings } from './schedule'
 
-const remindersHandle = createLazyModalHandle<[ReminderSettings], ReminderSettings>(
-  () => import('./RemindersModal.vue'),
-  (reminders: ReminderSettings) => ({ reminders }),
+// With the settings screen, like the notification switches: both share the toolkit's switch.
+const remindersHandle = createModalHandle<[ReminderSettings], ReminderSettings>(
+  (reminders: ReminderSettings) => ({
+    component: RemindersModal,
+    componentProps: { reminders },
+    cssClass: 'reminders-modal',
+  }),
   1,
 )
 

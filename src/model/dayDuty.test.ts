@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { FederalState } from './vocabulary'
-import { dayDuty, type DutySource, type WorkWeek } from './workWeek'
+import { dayDuty, type DutySource } from './dayDuty'
+import type { WorkWeek } from './workWeek'
 
 // An apprenticeship from Tuesday 1 September 2026 to Tuesday 31 August 2027 in Bayern; today is
 // Wednesday 26 May 2027, in the morning.
