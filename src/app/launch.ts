@@ -4,16 +4,16 @@ import { IonicVue } from '@ionic/vue'
 import App from './App.vue'
 import { createAppRouter } from './router'
 import { useStore, useThemeSetting, type AppStore } from './store'
-import { SET_THEME } from './settings'
-import { StorageService } from './storage'
-import { bindSession } from './session'
-import { restoreTokens } from './tokens'
+import { SET_THEME } from './store/settings'
+import { StorageService } from './store/storage'
+import { bindSession } from './store/session'
+import { restoreTokens } from './store/tokens'
 import { applyTheme } from './theme'
-import { getBuildInfo, initBuildInfo } from './buildInfo'
+import { getBuildInfo, initBuildInfo } from '@/base/buildInfo'
 import { useDevice } from './device'
-import { brandCode } from './env'
+import { brandCode } from '@/base/env'
 import { installFocusHandling } from './focus'
-import { log } from './log'
+import { log } from '@/base/log'
 import { onAppStateChange } from '@/platform/app'
 import { hideSplash } from '@/platform/splash'
 import { showStatusBar } from '@/platform/statusBar'
@@ -58,10 +58,20 @@ function startReminders(store: AppStore, router: Router): void {
     )
 }
 
+/** A sign-out takes back the reminders: they would speak of a record book no longer shown. Never fails. */
+async function cancelReminders(): Promise<void> {
+  try {
+    const { useReminders } = await import('@/reminders/useReminders')
+    await useReminders().cancelReminders()
+  } catch (failure) {
+    log.error('cancelling the reminders failed', failure)
+  }
+}
+
 /** Start-up: restore what the phone keeps, prepare the platforms, then show the first screen. */
 export async function launch(): Promise<VueApp> {
   const store = useStore()
-  bindSession(() => store)
+  bindSession(() => store, cancelReminders)
   const router = createAppRouter()
   let app: VueApp | undefined
   let mounted = false

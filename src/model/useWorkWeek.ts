@@ -1,6 +1,6 @@
 import { readonly, shallowRef, type Ref } from 'vue'
-import { log } from '@/app/log'
-import { StorageService, wrongShape } from '@/app/storage'
+import { log } from '@/base/log'
+import { StorageService, wrongShape } from '@/app/store/storage'
 import { DEFAULT_WORK_WEEK, isWorkWeek, type WorkWeek } from './workWeek'
 
 /** Kept on the phone, not on the server: the work week is this phone's way of reading the calendar. */

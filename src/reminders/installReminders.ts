@@ -1,5 +1,5 @@
 import type { Router } from 'vue-router'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import type { AppStore } from '@/app/store'
 import { closeEveryDialog, showDayInWeek } from '@/calendar/showDay'
 import { useReminders } from './useReminders'

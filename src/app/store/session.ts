@@ -1,9 +1,8 @@
 import { AuthService, configureAuth } from '@/api/auth'
 import { configureApiClient, type ClientHooks } from '@/api/client'
 import { configureReportService } from '@/api/reports'
-import type { AppStore } from './store'
-import { useStore } from './store'
-import { log } from './log'
+import type { AppStore } from './index'
+import { useStore } from './index'
 import { removeStoredTokens, saveTokens } from './tokens'
 
 /**
@@ -18,29 +17,22 @@ export function clientHooks(store: () => AppStore = useStore): ClientHooks {
   }
 }
 
-/** Loaded only here: the first screens do not carry the reminders. Never fails. */
-async function cancelReminders(): Promise<void> {
-  try {
-    const { useReminders } = await import('@/reminders/useReminders')
-    await useReminders().cancelReminders()
-  } catch (failure) {
-    log.error('cancelling the reminders failed', failure)
-  }
-}
-
 /**
  * Binds server access to the store: the one place where the lower layers learn where the tokens and
  * the apprenticeship period live. `store` is asked at each use, so tests may swap the store.
+ * `signedOut` runs beside the removal of the stored tokens at a sign-out; it must not fail.
  */
-export function bindSession(store: () => AppStore = useStore): void {
+export function bindSession(
+  store: () => AppStore = useStore,
+  signedOut: () => Promise<void> = async () => undefined,
+): void {
   configureApiClient(clientHooks(store))
   configureAuth({
     refreshToken: () => store().state.authentication.refreshToken,
     sink: {
       save: (tokens) => saveTokens(store(), tokens),
-      // Signing out also takes back the reminders: they would speak of a record book no longer shown.
       removeStored: async () => {
-        await Promise.all([removeStoredTokens(), cancelReminders()])
+        await Promise.all([removeStoredTokens(), signedOut()])
       },
     },
   })

@@ -1,5 +1,5 @@
-import { useStore, type AppStore } from '@/app/store'
-import { SET_CALDAY, SET_CALENDAR, SET_SETTINGS } from './apprentice'
+import { useStore, type AppStore } from './index'
+import { SET_CALDAY, SET_CALENDAR, SET_SETTINGS } from '@/model/apprenticeStore'
 
 const CHANGES = new Set([SET_CALENDAR, SET_CALDAY, SET_SETTINGS].map((name) => `apprentice/${name}`))
 

@@ -2,15 +2,13 @@ import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthService } from '@/api/auth'
 import { ApiClient } from '@/api/client'
-import { at, useTestServer } from '@/api/testServer'
-import { fakeNoticePlatform } from '@/reminders/fixtures'
-import { resetRemindersForTests } from '@/reminders/useReminders'
-import { restartApp } from './restart'
+import { at, useTestServer } from '@/api/serverTesting'
+import { restartApp } from '@/base/restart'
 import { bindSession } from './session'
 import { StorageService } from './storage'
-import { createTestStore, useAuthentication, type AppStore } from './store'
+import { createTestStore, useAuthentication, type AppStore } from './index'
 
-vi.mock('./restart', () => ({ restartApp: vi.fn() }))
+vi.mock('@/base/restart', () => ({ restartApp: vi.fn() }))
 
 const server = useTestServer()
 
@@ -95,22 +93,17 @@ describe('the session binding', () => {
     }
   })
 
-  it('logout also takes back the reminders pending on the phone', async () => {
+  it('logout also runs what the app does at a sign-out, beside removing the stored pair', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     try {
-      const { phone, platform } = fakeNoticePlatform()
-      resetRemindersForTests(platform)
-      phone.pending.set(1, {
-        id: 1,
-        at: new Date(2027, 4, 26, 17),
-        title: 't',
-        body: 'b',
-        date: '2027-05-26',
-      })
+      const signedOut = vi.fn(async () => undefined)
+      bindSession(() => store, signedOut)
+      await StorageService.save('tokens', { accessToken: 'first', refreshToken: 'refresh-1' })
       server.use(http.get(at('/logout'), () => HttpResponse.json({})))
 
       await AuthService.logout()
-      expect(phone.pending.size).toBe(0)
+      expect(signedOut).toHaveBeenCalledTimes(1)
+      expect(await StorageService.get('tokens')).toBeNull()
     } finally {
       vi.useRealTimers()
     }
