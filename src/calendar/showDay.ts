@@ -1,5 +1,4 @@
 import type { Router } from 'vue-router'
-import { dismissAllModals } from '@/editing/modal'
 import { useDateRouter } from '@/model/useDateRouter'
 import { routeToEntry } from '@/notifications/notificationList'
 
@@ -17,16 +16,4 @@ export async function showDayInWeek(date: Date, router: Router): Promise<void> {
   }
   if (route.via) await dateRouter.push(date)({ name: route.via })
   await dateRouter.push(date)({ name: 'week' })
-}
-
-/**
- * Closes every dialog, also those opened without a handle (pickers, legal documents, the notification
- * list), so that the screen below shows what is opened next.
- */
-export async function closeEveryDialog(): Promise<void> {
-  await dismissAllModals()
-  const open = [...document.querySelectorAll('ion-modal')].filter(
-    (modal) => !modal.classList.contains('overlay-hidden'),
-  )
-  await Promise.all(open.map((modal) => modal.dismiss()))
 }

@@ -1,7 +1,8 @@
 import type { Router } from 'vue-router'
 import { log } from '@/base/log'
 import type { AppStore } from '@/app/store'
-import { closeEveryDialog, showDayInWeek } from '@/calendar/showDay'
+import { closeEveryDialog } from '@/calendar/closeDialogs'
+import { showDayInWeek } from '@/calendar/showDay'
 import { useReminders } from './useReminders'
 
 /** yyyy-MM-dd → that day's local midnight; nothing for any other text. */
