@@ -186,8 +186,14 @@ for (const theme of ['Light', 'Dark']) {
       await line.tap()
       const dialog = openDaysDialog(phone)
       await dialog.locator('ion-title', { hasText: 'Offene Tage' }).waitFor()
-      await dialog.locator('.open-days__day').first().waitFor()
-      assert.equal(await dialog.locator('.open-days__day').count(), count)
+      // The first rows come with the dialog, the others a frame later.
+      await waitUntil(async () => (await dialog.locator('.open-days__day').count()) === count, {
+        message: `${count} days listed`,
+      })
+      // The dialog at rest: its opening is over.
+      await waitUntil(async () => (await dialog.locator('ion-header').boundingBox())?.y === 0, {
+        message: 'the dialog in its place',
+      })
       const headings = await dialog.getByRole('heading').allTextContents()
       // The seed has open days, drafts (this week) and rejected ones (three weeks back and last week).
       assert.deepEqual(
@@ -239,7 +245,10 @@ for (const theme of ['Light', 'Dark']) {
 
       await hint.tap()
       const list = openDaysDialog(phone)
-      await list.locator('.open-days__day').first().waitFor()
+      await list.locator('.open-days__day').nth(1).waitFor()
+      await waitUntil(async () => (await list.locator('ion-header').boundingBox())?.y === 0, {
+        message: 'the list in its place',
+      })
       assert.deepEqual(
         (await list.locator('.open-days__date').allTextContents()).map((date) => date.trim()),
         ['Dienstag, 25. Mai 2027', 'Montag, 24. Mai 2027'],
