@@ -1,6 +1,7 @@
 // The reminders' rebuild and the open days over the calendar of a whole apprenticeship (three years,
 // today in the middle), with the store, the work-day rule and the browser's stand-in for the phone.
-import { createTestStore, useAuthentication } from '@/app/store'
+import { useAuthentication } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { useApprentice } from '@/model/useApprentice'
 import { dayDuty } from '@/model/dayDuty'
 import { openDays } from '@/model/openDays'

@@ -29,7 +29,7 @@ export type CountsVacation = (date: Date) => boolean
  * Vacation days recorded from `start` to `end` (local days, both included) in the loaded calendar, on
  * the days that `counts` accepts: a vacation entered on a Saturday off or a public holiday costs nothing.
  */
-export function vacationTaken(calendar: Calendar, start: Date, end: Date, counts: CountsVacation): number {
+function vacationTaken(calendar: Calendar, start: Date, end: Date, counts: CountsVacation): number {
   const first = dayKey(start)
   const last = dayKey(end)
   let taken = 0

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestStore, useAuthentication, type AppStore } from '@/app/store'
+import { useAuthentication, type AppStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { calDay, loadApprentice, openCalendar } from '@/calendar/dayFixtures'
 import { useApprentice } from '@/model/useApprentice'
 import { resetWorkWeekForTests, useWorkWeek } from '@/model/useWorkWeek'
