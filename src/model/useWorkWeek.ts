@@ -6,7 +6,9 @@ import { DEFAULT_WORK_WEEK, isWorkWeek, type WorkWeek } from './workWeek'
 /** Kept on the phone, not on the server: the work week is this phone's way of reading the calendar. */
 export const WORK_WEEK_KEY = 'workWeek'
 
-const workWeek = shallowRef<WorkWeek>(DEFAULT_WORK_WEEK)
+/** The work week of this run; tests start it afresh (workWeekTesting.ts). */
+export const workWeekState = shallowRef<WorkWeek>(DEFAULT_WORK_WEEK)
+const workWeek = workWeekState
 const shared: Readonly<Ref<WorkWeek>> = readonly(workWeek)
 
 /** Start-up: the stored work week, or Monday to Friday when none (or nothing sensible) is stored. */
@@ -29,9 +31,4 @@ async function saveWorkWeek(value: WorkWeek): Promise<void> {
 
 export function useWorkWeek() {
   return { workWeek: shared, restoreWorkWeek, saveWorkWeek }
-}
-
-/** For tests: the state of a fresh installation. */
-export function resetWorkWeekForTests(): void {
-  workWeek.value = DEFAULT_WORK_WEEK
 }

@@ -6,7 +6,8 @@ import type { ModalResult } from '@/editing/modal'
 import type { NoticePermission } from '@/platform/localNotifications'
 import { fakeNoticePlatform } from './fixtures'
 import type { ReminderSettings } from './schedule'
-import { resetRemindersForTests, useReminders } from './useReminders'
+import { resetRemindersForTests } from './remindersTesting'
+import { useReminders } from './useReminders'
 import { useRemindersModal } from './useRemindersModal'
 
 shimShadowFocus()

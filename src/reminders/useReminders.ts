@@ -23,9 +23,17 @@ import {
 /** Kept on the phone, not on the server. */
 export const REMINDERS_KEY = 'reminders'
 
-const settings = shallowRef<ReminderSettings>({ ...DEFAULT_REMINDER_SETTINGS })
-const permission = shallowRef<NoticePermission>()
-let platform: LocalNoticePlatform = localNoticePlatform()
+/** What a run holds; tests start it afresh (remindersTesting.ts). */
+export const remindersState = {
+  settings: shallowRef<ReminderSettings>({ ...DEFAULT_REMINDER_SETTINGS }),
+  permission: shallowRef<NoticePermission>(),
+  platform: localNoticePlatform() as LocalNoticePlatform,
+  /** What the phone holds from this run: id → when and what; unknown before the first rebuild. */
+  applied: undefined as Map<number, { at: number; signature: string }> | undefined,
+  queue: Promise.resolve() as Promise<void>,
+  queued: false,
+}
+const { settings, permission } = remindersState
 
 function isReminderSettings(value: unknown): value is ReminderSettings {
   if (value === null || typeof value !== 'object') return false
@@ -54,7 +62,7 @@ async function restoreReminders(): Promise<void> {
 
 async function updatePermission(): Promise<NoticePermission> {
   try {
-    permission.value = await platform.checkPermission()
+    permission.value = await remindersState.platform.checkPermission()
   } catch (failure) {
     log.warn('could not read the notification permission', failure)
     permission.value = 'denied'
@@ -65,7 +73,7 @@ async function updatePermission(): Promise<NoticePermission> {
 /** Asks the phone (the user, where not decided yet) for showing notifications. Never fails. */
 async function requestPermission(): Promise<NoticePermission> {
   try {
-    permission.value = await platform.requestPermission()
+    permission.value = await remindersState.platform.requestPermission()
   } catch (failure) {
     log.warn('asking for the notification permission failed', failure)
     permission.value = 'denied'
@@ -74,11 +82,6 @@ async function requestPermission(): Promise<NoticePermission> {
 }
 
 /* The schedule on the phone */
-
-/** What the phone holds from this run: id → what it says and when; unknown before the first rebuild. */
-let applied: Map<number, { at: number; signature: string }> | undefined
-let queue: Promise<void> = Promise.resolve()
-let queued = false
 
 const signatureOf = (notice: LocalNotice) => `${notice.at.getTime()}|${notice.body}|${notice.date}`
 
@@ -101,17 +104,19 @@ function wantedNotices(): LocalNotice[] | undefined {
 
 /** Brings the phone's pending reminders to the wanted ones, cancelling before adding. */
 async function applySchedule(wanted: LocalNotice[]): Promise<void> {
-  if (!applied) {
+  const { platform } = remindersState
+  if (!remindersState.applied) {
     // What an earlier run left pending is not known here.
     await platform.cancelAll()
-    applied = new Map()
+    remindersState.applied = new Map()
   }
+  const applied = remindersState.applied
   const now = Date.now()
   // Reminders whose time has come are delivered, not pending.
   for (const [id, entry] of applied) if (entry.at <= now) applied.delete(id)
   const wantedById = new Map(wanted.map((notice) => [notice.id, signatureOf(notice)]))
   const stale = [...applied].filter(([id, entry]) => wantedById.get(id) !== entry.signature).map(([id]) => id)
-  const fresh = wanted.filter((notice) => applied?.get(notice.id)?.signature !== wantedById.get(notice.id))
+  const fresh = wanted.filter((notice) => applied.get(notice.id)?.signature !== wantedById.get(notice.id))
   await platform.cancel(stale)
   for (const id of stale) applied.delete(id)
   await platform.schedule(fresh)
@@ -124,29 +129,29 @@ async function applySchedule(wanted: LocalNotice[]): Promise<void> {
  * next one, so that a burst of changes (a month submitted) costs one rebuild. Never fails.
  */
 function rebuildReminders(): Promise<void> {
-  if (queued) return queue
-  queued = true
-  queue = queue.then(async () => {
-    queued = false
+  if (remindersState.queued) return remindersState.queue
+  remindersState.queued = true
+  remindersState.queue = remindersState.queue.then(async () => {
+    remindersState.queued = false
     try {
       const wanted = wantedNotices()
       if (wanted) await applySchedule(wanted)
     } catch (failure) {
       // The phone's list is not known any more; the next rebuild starts from a clean one.
-      applied = undefined
+      remindersState.applied = undefined
       log.error('rebuilding the reminders failed', failure)
     }
   })
-  return queue
+  return remindersState.queue
 }
 
 /** Removes every pending reminder (sign-out). Never fails. */
 async function cancelReminders(): Promise<void> {
   try {
-    await platform.cancelAll()
-    applied = new Map()
+    await remindersState.platform.cancelAll()
+    remindersState.applied = new Map()
   } catch (failure) {
-    applied = undefined
+    remindersState.applied = undefined
     log.error('cancelling the reminders failed', failure)
   }
 }
@@ -185,20 +190,11 @@ const reminders = {
   cancelReminders,
   onForeground,
   /** A tap on a reminder: `date` is the day it opens, yyyy-MM-dd. */
-  onOpened: (callback: (date: string) => void) => platform.onOpened(({ date }) => callback(date)),
+  onOpened: (callback: (date: string) => void) =>
+    remindersState.platform.onOpened(({ date }) => callback(date)),
 }
 
 /** The reminders of this phone, one instance for the app. */
 export function useReminders(): typeof reminders {
   return reminders
-}
-
-/** For tests: a fresh start with the given phone. */
-export function resetRemindersForTests(phone: LocalNoticePlatform): void {
-  platform = phone
-  settings.value = { ...DEFAULT_REMINDER_SETTINGS }
-  permission.value = undefined
-  applied = undefined
-  queue = Promise.resolve()
-  queued = false
 }
