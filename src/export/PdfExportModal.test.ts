@@ -3,10 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type AppStore } from '@/app/store'
 import { createTestStore } from '@/app/store/storeTesting'
-import { openCalendar } from '@/calendar/dayFixtures'
+import { calDay, openCalendar } from '@/calendar/dayFixtures'
+import { useOpenDaysModal } from '@/calendar/useOpenDaysModal'
 import { closeAll, mountShell, settle, shimShadowFocus, visibleModals } from '@/editing/dialogTesting'
 import { toastQueue } from '@/editing/feedback'
-import { initialApprentice, SET_APPRENTICE, SET_CALENDAR } from '@/model/apprenticeStore'
+import { initialApprentice, SET_APPRENTICE, SET_CALDAY, SET_CALENDAR } from '@/model/apprenticeStore'
+import { Approval } from '@/model/vocabulary'
 import { useDate } from '@/model/useDate'
 import { shareFile } from '@/platform/files'
 import { createRecordBookPdf } from './createPdf'
@@ -174,5 +176,57 @@ describe('PdfExportModal', () => {
     await vi.waitFor(() => expect(toastQueue()).toContain(message))
     expect(createRecordBookPdf).not.toHaveBeenCalled()
     expect(loadingTexts()).toEqual([])
+  })
+})
+
+describe('the hint at days not released yet', () => {
+  // Today is Wednesday 13 March 2024; the calendar is open throughout.
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 13, 10, 0), toFake: ['Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const hint = (modal: Element) => modal.querySelector('.pdf-export__hint')
+
+  it('counts the days of the chosen period that should be filled and are open, drafts or rejected', async () => {
+    store.commit(`apprentice/${SET_CALDAY}`, calDay(new Date(2024, 2, 1), { approval: Approval.requested }))
+    store.commit(`apprentice/${SET_CALDAY}`, calDay(new Date(2024, 2, 11), { approval: Approval.rejected }))
+    const modal = await open()
+    // 1 to 12 March: eight weekdays, one of them submitted.
+    expect(hint(modal)?.textContent?.trim()).toBe('7 Tage in diesem Zeitraum sind noch nicht freigegeben.')
+    choose(modal, 'Diese Woche')
+    await settle(0)
+    expect(hint(modal)?.textContent?.trim()).toBe('2 Tage in diesem Zeitraum sind noch nicht freigegeben.')
+    expect(button(modal, 'PDF erstellen').hasAttribute('disabled')).toBe(false)
+  })
+
+  it('opens the open days of the chosen period with a tap', async () => {
+    const opened = vi.spyOn(useOpenDaysModal(), 'openModal').mockResolvedValue(undefined)
+    const modal = await open()
+    choose(modal, 'Diese Woche')
+    await settle(0)
+    ;(hint(modal) as HTMLElement).click()
+    expect(opened).toHaveBeenCalledWith(
+      new Date(2024, 2, 11),
+      new Date(2024, 2, 17, 23, 59, 59, 999),
+      'Diese Woche: 11.03.2024 – 17.03.2024',
+    )
+  })
+
+  it('is not shown for a period that is complete', async () => {
+    const calendar = openCalendar(2023, 2024, 2025, 2026)
+    for (const days of Object.values(calendar[2024]))
+      for (const [index, day] of days.entries())
+        days[index] = calDay(day.date, { approval: Approval.accepted })
+    store.commit(`apprentice/${SET_CALENDAR}`, calendar)
+    const modal = await open()
+    expect(hint(modal)).toBeNull()
+    choose(modal, '1. Lehrjahr')
+    await settle(0)
+    expect(hint(modal)?.textContent?.trim()).toMatch(
+      /^\d+ Tage in diesem Zeitraum sind noch nicht freigegeben\.$/,
+    )
   })
 })
