@@ -138,6 +138,18 @@ export function federalStateByName(name: unknown): FederalState | undefined {
     : undefined
 }
 
+/**
+ * What the server takes of a day, so that the forms never offer more: text lengths in characters
+ * (code points, as the server counts them), the activities of one day and their hours together.
+ */
+export const DAY_LIMITS = {
+  department: 200,
+  description: 5000,
+  comment: 5000,
+  activitiesPerDay: 50,
+  hoursPerDay: 24,
+} as const
+
 export const GENERIC_ERROR_MESSAGE = 'Es ist ein Fehler aufgetreten.'
 /** Shown where the apprentice can simply try again. */
 export const TRY_AGAIN_MESSAGE = 'Ein Fehler ist aufgetreten. Bitte erneut versuchen.'
