@@ -270,8 +270,11 @@ journey(
     assert.equal((await total.textContent()).trim(), print(hours(week)))
 
     const sent = recordDayChanges(page)
+    // A day of an earlier week is named with its date: the weekday alone would point into this week.
+    const sameWeek = week.some((date) => dayText(date) === dayText(source))
+    const sourceDate = `${source.getDate()}.${String(source.getMonth() + 1).padStart(2, '0')}.`
     const copy = card(phone).getByRole('button', {
-      name: `Wie am ${WEEKDAY_NAMES.format(source)}`,
+      name: `Wie am ${WEEKDAY_NAMES.format(source)}${sameWeek ? '' : `, ${sourceDate}`}`,
       exact: true,
     })
     await copy.waitFor()
