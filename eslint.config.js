@@ -31,16 +31,10 @@ export default tseslint.config(
     },
   },
   {
-    // Store elements are reached through the typed accessors (useApprentice, useAuthentication, useThemeSetting).
+    // Outside the store's own folders, store elements are reached through the typed accessors (useApprentice,
+    // useAuthentication, useThemeSetting).
     files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: [
-      'src/model/**',
-      'src/app/store.ts',
-      'src/app/mutationLog.ts',
-      'src/app/tokens.ts',
-      'src/app/launch.ts',
-      '**/*.test.ts',
-    ],
+    ignores: ['src/model/**', 'src/app/store/**', 'src/app/launch.ts', '**/*.test.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

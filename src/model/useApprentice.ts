@@ -12,7 +12,7 @@ import {
   type ApprenticeGetters,
   type FetchMeOutcome,
   type PostCommentPayload,
-} from './apprentice'
+} from './apprenticeStore'
 import { periodQuestions } from './period'
 import type { Apprentice, CalDay, Calendar, SettingsChange } from './types'
 

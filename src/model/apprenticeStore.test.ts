@@ -2,8 +2,8 @@ import { computed, isReactive } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiFailure } from '@/api/failure'
 import { ReportService } from '@/api/reports'
-import { log } from '@/app/log'
-import { StorageService } from '@/app/storage'
+import { log } from '@/base/log'
+import { StorageService } from '@/app/store/storage'
 import { createTestStore, type AppStore } from '@/app/store'
 import {
   CLEAR_CALENDAR,
@@ -19,7 +19,7 @@ import {
   commitCalDay,
   initialApprentice,
   type ApprenticeGetters,
-} from './apprentice'
+} from './apprenticeStore'
 import type { Apprentice, CalDay, Calendar, CalendarYear, Comment, Settings, SettingsChange } from './types'
 import { Approval, FederalState, Presence, mapErrorMessage } from './vocabulary'
 
@@ -32,7 +32,7 @@ vi.mock('@/api/reports', () => ({
     patchDays: vi.fn(),
   },
 }))
-vi.mock('@/app/storage', () => ({ StorageService: { remove: vi.fn() } }))
+vi.mock('@/app/store/storage', () => ({ StorageService: { remove: vi.fn() } }))
 
 const api = vi.mocked(ReportService)
 const removeStored = vi.mocked(StorageService.remove)
