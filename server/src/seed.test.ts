@@ -3,7 +3,7 @@ import { buildApp } from './app'
 import { manualClock } from './clock'
 import { openDatabase } from './db'
 import { seedDemo } from './seed'
-import { isoWeekday, localDay } from './dates'
+import { addDays, isoWeekday, localDay } from './dates'
 import type { WireDay } from './days'
 import { publicHolidays } from './holidays'
 import { loadSettings, testSettings } from './settings'
@@ -160,8 +160,15 @@ describe('demo data', () => {
     ['in the week after Ascension Day', new Date(2027, 4, 12, 10)],
     ['on the day the journeys live on', new Date(2027, 4, 26, 10)],
   ])('fills most past weekdays and works on no holiday of Bavaria, seeded %s', async (_case, now) => {
-    const days = weekdays(await bookUpTo(now))
+    const book = await bookUpTo(now)
+    const days = weekdays(book)
     const holidays = publicHolidays('Bavaria', 2024, 2027)
+    // Saturdays before the last six weeks are days off, so that the calendar shows no row of open days.
+    const today = localDay(now.getTime())
+    const sixWeeksBack = addDays(today, 1 - isoWeekday(today) - 35)
+    const saturdays = book.filter((day) => isoWeekday(day.date) === 6 && day.date < sixWeeksBack)
+    expect(saturdays.length).toBeGreaterThan(40)
+    expect(saturdays.filter((day) => day.presence !== 'full-off' || day.approval !== 'accepted')).toEqual([])
     const written = days.filter((day) => day._modidate !== undefined)
     expect(written.length / days.length).toBeGreaterThan(0.95)
     const onHolidays = days.filter((day) => holidays.has(day.date))

@@ -134,10 +134,11 @@ function onHoliday(day: SeedDay | null): SeedDay | null {
 }
 
 /**
- * A weekday before the recent weeks: reviewed and accepted, the company closed between Christmas
- * and New Year, and now and then a day the apprentice never filled in.
+ * A day from Monday to Saturday before the recent weeks: reviewed and accepted, Saturdays off, the
+ * company closed between Christmas and New Year, and now and then a day the apprentice never filled in.
  */
 function pastDay(date: string, weekday: number, week: number, index: number): SeedDay | null {
+  if (weekday === 6) return { presence: 'full-off', approval: 'accepted', activities: [] }
   if (week % 7 === 3 && weekday === 4) return null
   const [, month, day] = date.split('-').map(Number)
   if (month === 12 && day >= 24) return { presence: 'full-vacation', approval: 'accepted', activities: [] }
@@ -228,7 +229,7 @@ function seed(db: DB, demo: DemoAccounts, now: number, passwordCost?: number): v
   const startMonday = addDays(apprenticeshipStart, 1 - isoWeekday(apprenticeshipStart))
   let pastIndex = 0
   for (let week = 0; addDays(startMonday, week * 7) < firstPlanned; week++) {
-    for (let weekday = 1; weekday <= 5; weekday++) {
+    for (let weekday = 1; weekday <= 6; weekday++) {
       const date = addDays(startMonday, week * 7 + weekday - 1)
       if (date < apprenticeshipStart) continue
       const day = holidays.has(date)
