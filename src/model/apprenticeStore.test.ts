@@ -14,6 +14,7 @@ import {
   SET_CALDAY,
   SET_CALENDAR,
   SET_SETTINGS,
+  SEND_CHANGE,
   SUBMIT_MONTH,
   UPDATE_SETTINGS,
   commitCalDay,
@@ -473,6 +474,7 @@ describe('names', () => {
       UPDATE_SETTINGS,
       CLEAR_CALENDAR,
       SUBMIT_MONTH,
+      SEND_CHANGE,
     }),
   )('%s equals its own text', (name, value) => {
     expect(value).toBe(name)
