@@ -155,9 +155,13 @@ describe("the README's Node section", () => {
         fs.mkdirSync(path.join(copy, 'server'))
         for (const file of ['package.json', 'package-lock.json', 'server/package.json'])
           fs.copyFileSync(path.join(root, file), path.join(copy, file))
+        // As a newcomer runs it: `npm run -s` would pass its silence on to this npm (npm_config_loglevel).
         const output = await new Promise<string>((resolve) =>
-          execFile('npm', ['ci', '--dry-run', '--ignore-scripts'], { cwd: copy }, (_error, stdout, stderr) =>
-            resolve(stdout + stderr),
+          execFile(
+            'npm',
+            ['ci', '--dry-run', '--ignore-scripts', '--loglevel=warn'],
+            { cwd: copy },
+            (_error, stdout, stderr) => resolve(stdout + stderr),
           ),
         )
         const warned = [...output.matchAll(/EBADENGINE\s+package: '(@?[^@']+)@/g)].map((match) => match[1])
