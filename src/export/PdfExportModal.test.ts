@@ -11,7 +11,6 @@ import { initialApprentice, SET_APPRENTICE, SET_CALDAY, SET_CALENDAR } from '@/m
 import { Approval } from '@/model/vocabulary'
 import { useDate } from '@/model/useDate'
 import { shareFile } from '@/platform/files'
-import { calDay } from '@/calendar/dayFixtures'
 import { createRecordBookPdf } from './createPdf'
 import { years } from './fixtures'
 import type { PdfRequest } from './pdfDocument'
