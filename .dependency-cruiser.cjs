@@ -1,26 +1,29 @@
 /**
  * Import direction of the app: screens → model/store → api → platform.
  *
- * Layers, from the bottom:
- *   platform  src/platform/                       the only place that touches @capacitor/*
- *   base      build settings, log, build info,    leaf helpers every layer may use
- *             restart (src/app/)
- *   api       src/api/                            the HTTP client, authentication, report service, wire formats
- *   store     src/model/ and the store container  state, its modules, its log and the rules of the record book
- *             with its modules and storage (src/app/)
+ * A file's folder says its layer (the folder, or one naming rule that covers a whole folder), so that a new
+ * file is covered the day it is written. From the bottom:
+ *   platform  src/platform/            the only place that touches @capacitor/*
+ *   base      src/base/                leaf helpers every layer may use: build settings, log, build info, restart
+ *   model     src/model/, except use*.ts and *Store.ts: the record book's pure rules (types, vocabulary,
+ *                                      period, dates, hours, ...); a new file here is pure by default
+ *   api       src/api/                 the HTTP client, authentication, report service, wire formats
+ *   store     src/app/store/           the store container, its modules, its persistence and the session binding
+ *             src/model/use*.ts        the store's accessors and the composables that change it
+ *             src/model/*Store.ts      the store's record-book modules
  *   screens   everything else: every other folder of src/ (calendar/, editing/, brand/, notifications/,
- *             settings/, and any new one) plus the shell's router, guard, loading steps and start-up
+ *             settings/, export/ and any new one) and the shell in src/app/ (router, guard, loading steps, start-up)
+ * Test code (src/test/, *.test.ts, *Testing.ts, fixtures.ts and *Fixtures.ts) may reach any layer.
  */
 
 const PLATFORM = '^src/platform/'
-const BASE = '^src/app/(env|log|buildInfo|restart)[.]ts$'
+const BASE = '^src/base/'
 const API = '^src/api/'
-// The pure part of the model: types, vocabulary tables, the period rules and the date helpers.
-// Server access may use it; it uses nothing of the app but itself.
-const PURE_MODEL = '^src/model/(types|vocabulary|period|dates)[.]ts$'
-const STORE = ['^src/model/', '^src/app/(store|authentication|settings|storage|tokens|mutationLog)[.]ts$']
-const TESTS =
-  '([.]test[.]ts$|/(fixtures|testServer|dayFixtures|screenTesting|dialogTesting|settingsFixtures)[.]ts$)'
+// In model/, a file named use*.ts or *Store.ts (and its test) belongs to the store; every other file is pure.
+const STORE_NAMES_IN_MODEL = '(use[A-Z]|[^/]*Store[.])'
+const PURE_MODEL = `^src/model/(?!${STORE_NAMES_IN_MODEL})`
+const STORE = ['^src/app/store/', `^src/model/${STORE_NAMES_IN_MODEL}`]
+const TESTS = '(^src/test/|[.]test[.]ts$|(Testing|Fixtures|/fixtures)[.]ts$)'
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -44,7 +47,7 @@ module.exports = {
       name: 'no-vue-below-screens',
       comment: 'Server access and the model never import a component.',
       severity: 'error',
-      from: { path: [API, ...STORE] },
+      from: { path: [API, ...STORE, PURE_MODEL] },
       to: { path: '[.]vue$' },
     },
     {
@@ -56,25 +59,26 @@ module.exports = {
     },
     {
       name: 'base-is-a-leaf',
-      comment: 'Build settings, log, build info and restart use only the platform layer.',
+      comment: 'Build settings, log, build info and restart use only the platform layer and the pure model.',
       severity: 'error',
-      from: { path: BASE },
+      from: { path: BASE, pathNot: TESTS },
       to: { path: '^src/', pathNot: [PLATFORM, BASE, PURE_MODEL] },
     },
     {
       name: 'pure-model-is-a-leaf',
-      comment: 'Types, vocabulary, period rules and date helpers are pure: no store, no server, no screens.',
+      comment:
+        "The record book's rules in model/ (all but use*.ts and *Store.ts) are pure: no store, no server, no screens.",
       severity: 'error',
-      from: { path: PURE_MODEL },
+      from: { path: PURE_MODEL, pathNot: TESTS },
       to: { path: '^src/', pathNot: [PURE_MODEL, BASE] },
     },
     {
       name: 'screens-call-services',
       comment:
         'Screens and their composables reach the server through services (api/reports, api/auth, api/push) ' +
-        'and the store, never through the HTTP client or the wire conversions. Start-up binds the client.',
+        'and the store, never through the HTTP client or the wire conversions. The session (app/store/) binds the client.',
       severity: 'error',
-      from: { pathNot: [API, ...STORE, PLATFORM, BASE, TESTS, '^src/app/session[.]ts$'] },
+      from: { pathNot: [API, ...STORE, PLATFORM, BASE, TESTS] },
       to: { path: '^src/api/(client|wire)[.]ts$', dependencyTypesNot: ['type-only'] },
     },
     {
@@ -91,7 +95,7 @@ module.exports = {
         'The store and the model use server access and the platform, never a screen or the shell above them.',
       severity: 'error',
       from: { path: STORE, pathNot: TESTS },
-      to: { path: '^src/', pathNot: [...STORE, API, PLATFORM, BASE] },
+      to: { path: '^src/', pathNot: [...STORE, PURE_MODEL, API, PLATFORM, BASE] },
     },
   ],
   options: {

@@ -1,4 +1,4 @@
 import { launch } from './app/launch'
-import { log } from './app/log'
+import { log } from './base/log'
 
 launch().catch((error: unknown) => log.error('start-up failed', error))

@@ -211,6 +211,8 @@ describe('the log', () => {
     })
     expect(failed.statusCode).toBe(500)
     expect(failed.json()).toEqual({ detail: 'An error occurred.' })
+    // Past the grace in which a lost answer may be asked for again.
+    server.clock.advance(31_000)
     const reused = await server.app.inject({
       method: 'POST',
       url: '/api/reports/oauth',
@@ -312,7 +314,10 @@ describe('a database file', () => {
       await app.close()
       // Back to the first schema, as a file of the earlier server holds it.
       const old = new Database(file)
-      old.exec('DROP TABLE sessions; DROP TABLE sign_in_failures; PRAGMA user_version = 1')
+      old.exec(
+        `DROP TABLE sessions; DROP TABLE sign_in_failures; ALTER TABLE users DROP COLUMN stored_bytes;
+         ALTER TABLE tokens DROP COLUMN successor; PRAGMA user_version = 1`,
+      )
       old.close()
 
       app = await buildApp({ settings: testSettings({ dbPath: file }), clock })

@@ -1,10 +1,12 @@
 import cors from '@fastify/cors'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { HashGate } from './auth/hashGate'
 import { SignInThrottle } from './auth/throttle'
 import { TokenStore } from './auth/tokens'
 import { systemClock, type Clock } from './clock'
 import type { Context } from './context'
-import { openDatabase, type DB } from './db'
+import { limitConnections } from './connections'
+import { BUSY_DETAIL, isBusy, openDatabase, whenWritable, type DB } from './db'
 import { registerFaults } from './faults'
 import { registerJsonParser } from './json'
 import { Refusal } from './refusal'
@@ -61,8 +63,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       accessSeconds: settings.accessTokenTtlSeconds,
       refreshSeconds: settings.refreshTokenTtlSeconds,
       sessionSeconds: settings.signInMaxAgeSeconds,
+      graceSeconds: settings.refreshGraceSeconds,
     }),
     throttle: new SignInThrottle(db, clock, settings.signInLock),
+    hashes: new HashGate(settings.passwordHashes, settings.passwordHashQueue),
+    write: (work) => whenWritable(work, settings.dbBusyTimeoutMs),
   }
 
   const app = Fastify({
@@ -92,15 +97,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       },
     },
   })
+  limitConnections(app.server, settings.maxConnectionsPerAddress, settings.maxConnections)
   registerJsonParser(app)
   app.decorateRequest('user', null)
   app.decorateRequest('sessionId', null)
   const pruning = setInterval(() => {
-    try {
-      prune(ctx)
-    } catch (error) {
-      app.log.error({ err: error }, 'pruning failed')
-    }
+    ctx.write(() => prune(ctx)).catch((error: unknown) => app.log.error({ err: error }, 'pruning failed'))
   }, settings.pruneIntervalMs)
   pruning.unref()
   app.addHook('onClose', async () => {
@@ -117,7 +119,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (settings.faults) registerFaults(app)
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
-    if (error instanceof Refusal) return reply.code(error.status).send({ detail: error.detail })
+    if (error instanceof Refusal) {
+      if (error.retryAfterSeconds !== undefined) reply.header('Retry-After', String(error.retryAfterSeconds))
+      return reply.code(error.status).send({ detail: error.detail })
+    }
+    // A read that met another process's lock (a checkpoint, say): that passes.
+    if (isBusy(error)) return reply.code(503).header('Retry-After', '1').send({ detail: BUSY_DETAIL })
     if (error.validation) {
       return reply.code(400).send({ detail: error.message })
     }
@@ -139,8 +146,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api/reports' },
   )
 
+  // Before the first request, nothing waits for the loop: these may wait for the lock inside SQLite.
   if (settings.seed) seedDemo(db, settings.demo, clock.now(), settings.passwordCost)
   prune(ctx)
+  // From here on a write that meets another process's lock fails at once and is tried again later.
+  db.pragma('busy_timeout = 0')
   return app
 }
 

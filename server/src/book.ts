@@ -10,6 +10,7 @@ import {
   type WireComment,
   type WireDay,
 } from './days'
+import { assertRoom, commentBytes } from './quota'
 import { Refusal } from './refusal'
 import { apprenticeshipPeriod, listYears, withinPeriod, type UserRow } from './users'
 import type { Approval, Presence } from './vocabulary'
@@ -39,14 +40,24 @@ function nextApproval(current: Approval, change: DayChange): Approval {
   return current === 'open' || current === 'rejected' ? 'draft' : current
 }
 
-export function changeDay(db: DB, user: UserRow, date: string, change: DayChange, now: number): WireDay {
+/** `quota`: the bytes the book may hold (a change that grows it beyond is refused with 413). */
+export function changeDay(
+  db: DB,
+  user: UserRow,
+  date: string,
+  change: DayChange,
+  now: number,
+  quota: number,
+): WireDay {
   return writing(db, () => {
     assertWithinApprenticeship(db, user.id, date)
     const current = readStatus(db, user.id, date)
     const approval = nextApproval(current.approval, change)
     const presence = 'presence' in change ? change.presence : current.presence
     writeDay(db, user.id, date, { approval, presence }, now)
-    if ('activities' in change) replaceActivities(db, user.id, date, change.activities)
+    if ('activities' in change) {
+      assertRoom(db, user.id, replaceActivities(db, user.id, date, change.activities), quota)
+    }
     return readDay(db, user.id, date)
   })
 }
@@ -78,16 +89,20 @@ export function postOwnComment(
   user: UserRow,
   date: string,
   posted: PostedComment,
+  quota: number,
 ): { comment: WireComment; created: boolean } {
   return writing(db, () => {
     assertWithinApprenticeship(db, user.id, date)
-    return addComment(db, user.id, {
+    const comment = {
       id: posted.id,
       date,
       authorId: user.id,
       authorName: user.username,
       content: posted.content,
       createdAt: posted.createdAt,
-    })
+    }
+    const result = addComment(db, user.id, comment)
+    if (result.created) assertRoom(db, user.id, commentBytes(comment), quota)
+    return result
   })
 }

@@ -1,5 +1,6 @@
 import type { DB } from './db'
 import { daysOfYear } from './dates'
+import { activityBytes, addStoredBytes, commentBytes, ROW_BYTES } from './quota'
 import type { Approval, Presence } from './vocabulary'
 
 export interface WireActivity {
@@ -159,7 +160,14 @@ export function writeDay(
   ).run(userId, date, values.presence, values.approval, now)
 }
 
-export function replaceActivities(db: DB, userId: string, date: string, activities: WireActivity[]): void {
+/** Puts the day's activities in place of its old ones; answers by how many bytes the book grew. */
+export function replaceActivities(db: DB, userId: string, date: string, activities: WireActivity[]): number {
+  const { old } = db
+    .prepare(
+      `SELECT COALESCE(SUM(${ROW_BYTES} + COALESCE(octet_length(department), 0) + COALESCE(octet_length(description), 0)), 0) AS old
+       FROM activities WHERE user_id = ? AND date = ?`,
+    )
+    .get(userId, date) as { old: number }
   db.prepare('DELETE FROM activities WHERE user_id = ? AND date = ?').run(userId, date)
   const insert = db.prepare(
     'INSERT INTO activities (user_id, date, position, department, duration, description) VALUES (?, ?, ?, ?, ?, ?)',
@@ -167,6 +175,9 @@ export function replaceActivities(db: DB, userId: string, date: string, activiti
   activities.forEach((activity, position) =>
     insert.run(userId, date, position, activity.department, activity.duration, activity.description),
   )
+  const growth = activities.reduce((sum, activity) => sum + activityBytes(activity), 0) - old
+  addStoredBytes(db, userId, growth)
+  return growth
 }
 
 export interface NewComment {
@@ -207,6 +218,7 @@ export function addComment(
     comment.content,
     comment.createdAt,
   )
+  addStoredBytes(db, bookUserId, commentBytes(comment))
   return { comment: wireComment(find() as CommentRow), created: true }
 }
 
@@ -226,18 +238,37 @@ export function markCommentsRead(
     .run(new Date(now).toISOString(), bookUserId, date, readerId).changes
 }
 
-/** The entries of every description this apprentice wrote, split at ", ", distinct, sorted. */
-export function suggestions(db: DB, userId: string): string[] {
+export interface SuggestionBounds {
+  /** Distinct entries at most. */
+  entries: number
+  /** Bytes of the JSON answer at most. */
+  bytes: number
+}
+
+/**
+ * The distinct entries of the apprentice's descriptions, split at ", ", sorted. Collected from the
+ * most recent day back until the bounds are reached, so that a book full of distinct texts costs
+ * no more than the bounds allow and keeps what the apprentice wrote lately.
+ */
+export function suggestions(db: DB, userId: string, bounds: SuggestionBounds): string[] {
   const rows = db
     .prepare(
-      "SELECT DISTINCT description FROM activities WHERE user_id = ? AND description IS NOT NULL AND description <> ''",
+      `SELECT description FROM activities
+       WHERE user_id = ? AND description IS NOT NULL AND description <> ''
+       ORDER BY date DESC, position DESC`,
     )
-    .all(userId) as { description: string }[]
+    .iterate(userId) as IterableIterator<{ description: string }>
   const entries = new Set<string>()
-  for (const { description } of rows) {
+  // "[]", then each entry as a JSON text and its comma.
+  let size = 2
+  collect: for (const { description } of rows) {
     for (const piece of description.split(', ')) {
       const entry = piece.trim()
-      if (entry !== '') entries.add(entry)
+      if (entry === '' || entries.has(entry)) continue
+      const cost = Buffer.byteLength(JSON.stringify(entry), 'utf8') + 1
+      if (entries.size >= bounds.entries || size + cost > bounds.bytes) break collect
+      entries.add(entry)
+      size += cost
     }
   }
   return [...entries].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))

@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+import { setTimeout as sleep } from 'node:timers/promises'
+import { STORED_BYTES_SQL } from './quota'
+import { Refusal } from './refusal'
 
 export type DB = Database.Database
 
@@ -113,6 +116,13 @@ const MIGRATIONS: string[] = [
     locked_until INTEGER
   );
   `,
+  // The size of each record book, kept up to date by every change of it; and, on a spent refresh
+  // token, its successor pair sealed with the spent token, for a client whose answer got lost.
+  `
+  ALTER TABLE users ADD COLUMN stored_bytes INTEGER NOT NULL DEFAULT 0;
+  UPDATE users SET stored_bytes = ${STORED_BYTES_SQL};
+  ALTER TABLE tokens ADD COLUMN successor TEXT;
+  `,
 ]
 
 export const SCHEMA_VERSION = MIGRATIONS.length
@@ -138,6 +148,33 @@ export function migrate(db: DB): void {
 }
 
 export const DEFAULT_BUSY_TIMEOUT_MS = 5000
+
+/** Another connection holds the lock the statement needs; it is worth trying again in a moment. */
+export function isBusy(error: unknown): boolean {
+  return error instanceof Database.SqliteError && /^SQLITE_(BUSY|LOCKED)/.test(error.code)
+}
+
+export const BUSY_DETAIL = 'The database is busy. Try again in a moment.'
+
+/**
+ * Runs `work`, a write that fails at its start while another process holds the write lock, once
+ * the lock is free. The server's connection does not wait inside SQLite (that would stop the event
+ * loop and every other request with it); it tries again from the loop, up to `waitMs`, and then
+ * refuses with 503.
+ */
+export async function whenWritable<T>(work: () => T, waitMs: number): Promise<T> {
+  const deadline = performance.now() + waitMs
+  for (let pauseMs = 2; ; pauseMs = Math.min(pauseMs * 2, 50)) {
+    try {
+      return work()
+    } catch (error) {
+      if (!isBusy(error)) throw error
+      const left = deadline - performance.now()
+      if (left <= 0) throw new Refusal(503, BUSY_DETAIL, 1)
+      await sleep(Math.min(pauseMs, left))
+    }
+  }
+}
 
 /** Opens (and creates or migrates) the database; ":memory:" gives a fresh one per call. */
 export function openDatabase(file: string, busyTimeoutMs = DEFAULT_BUSY_TIMEOUT_MS): DB {

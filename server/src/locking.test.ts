@@ -96,3 +96,49 @@ describe('while another connection holds the write lock', () => {
     expect(waited).toBeGreaterThan(HOLD_MS / 2)
   })
 })
+
+describe('while another process keeps the write lock too long', () => {
+  it('answers a write 503 with Retry-After once the wait is over, and reads of others do not wait', async () => {
+    await server.app.close()
+    const slow = path.join(dir, 'slow.sqlite')
+    server = await createTestServer({ dbPath: slow, dbBusyTimeoutMs: 800 }, openDatabase(slow))
+    await server.by('azubi', { method: 'GET', url: '/api/reports/me' })
+    await server.by('zweite', { method: 'GET', url: '/api/reports/me' })
+    const lock = await holdWriteLock(slow, 'told')
+    try {
+      const started = performance.now()
+      const write = server
+        .by('azubi', {
+          method: 'PATCH',
+          url: '/api/reports/calendar/day/2026-03-02',
+          payload: { presence: 'full-school' },
+        })
+        .then((response) => ({ response, waited: performance.now() - started }))
+      const reads: number[] = []
+      while (performance.now() - started < 600) {
+        const at = performance.now()
+        const read = await server.by('zweite', { method: 'GET', url: '/api/reports/calendar/year/2026' })
+        expect(read.statusCode).toBe(200)
+        reads.push(performance.now() - at)
+        await new Promise((resolve) => setTimeout(resolve, 20))
+      }
+      const { response, waited } = await write
+      expect([response.statusCode, response.headers['retry-after'], response.json()]).toEqual([
+        503,
+        '1',
+        { detail: 'The database is busy. Try again in a moment.' },
+      ])
+      expect(waited).toBeGreaterThan(750)
+      expect(reads.length).toBeGreaterThan(5)
+      expect(Math.max(...reads)).toBeLessThan(250)
+    } finally {
+      await lock.release()
+    }
+    const after = await server.by('azubi', {
+      method: 'PATCH',
+      url: '/api/reports/calendar/day/2026-03-02',
+      payload: { presence: 'full-school' },
+    })
+    expect(after.statusCode).toBe(200)
+  })
+})

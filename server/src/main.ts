@@ -23,7 +23,9 @@ const db = (() => {
     return fatal(`could not open the database ${settings.dbPath}`, error)
   }
 })()
-const app = await buildApp({ settings, db, clock: clockFor(settings.today) }).catch((error: unknown) => fatal('could not start', error))
+const app = await buildApp({ settings, db, clock: clockFor(settings.today) }).catch((error: unknown) =>
+  fatal('could not start', error),
+)
 
 let stopping = false
 async function stop(signal: string): Promise<void> {

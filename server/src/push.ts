@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto'
-import type { DB } from './db'
+import { writing, type DB } from './db'
+import { addStoredBytes, assertRoom, deviceBytes } from './quota'
 import { NOTIFICATION_TITLES, type NotificationType } from './vocabulary'
 
 export interface WireNotificationSettings {
@@ -78,27 +79,45 @@ export interface DeviceRecord {
   settings: WireNotificationSettings
 }
 
-/** POST of a device that is known already replaces its record. */
-export function savePushDevice(db: DB, userId: string, device: DeviceRecord, now: number): WirePushDevice {
+function storedDeviceBytes(db: DB, userId: string, deviceId: string): number {
+  const row = db
+    .prepare('SELECT device_id, fcm_token, os FROM push_devices WHERE user_id = ? AND device_id = ?')
+    .get(userId, deviceId) as Pick<DeviceRow, 'device_id' | 'fcm_token' | 'os'> | undefined
+  return row ? deviceBytes({ deviceId: row.device_id, fcmToken: row.fcm_token, os: row.os }) : 0
+}
+
+/** POST of a device that is known already replaces its record; `quota` as for the record book. */
+export function savePushDevice(
+  db: DB,
+  userId: string,
+  device: DeviceRecord,
+  now: number,
+  quota: number,
+): WirePushDevice {
   const { settings } = device
-  db.prepare(
-    `INSERT INTO push_devices (user_id, device_id, fcm_token, os, enabled, on_comment, on_rejected, on_accepted, last_seen)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (user_id, device_id) DO UPDATE SET fcm_token = excluded.fcm_token, os = excluded.os,
-       enabled = excluded.enabled, on_comment = excluded.on_comment, on_rejected = excluded.on_rejected,
-       on_accepted = excluded.on_accepted, last_seen = excluded.last_seen`,
-  ).run(
-    userId,
-    device.deviceId,
-    device.fcmToken,
-    device.os,
-    Number(settings.enabled),
-    Number(settings.on_comment),
-    Number(settings.on_rejected),
-    Number(settings.on_accepted),
-    now,
-  )
-  return findPushDevice(db, userId, device.deviceId) as WirePushDevice
+  return writing(db, () => {
+    const growth = deviceBytes(device) - storedDeviceBytes(db, userId, device.deviceId)
+    db.prepare(
+      `INSERT INTO push_devices (user_id, device_id, fcm_token, os, enabled, on_comment, on_rejected, on_accepted, last_seen)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, device_id) DO UPDATE SET fcm_token = excluded.fcm_token, os = excluded.os,
+         enabled = excluded.enabled, on_comment = excluded.on_comment, on_rejected = excluded.on_rejected,
+         on_accepted = excluded.on_accepted, last_seen = excluded.last_seen`,
+    ).run(
+      userId,
+      device.deviceId,
+      device.fcmToken,
+      device.os,
+      Number(settings.enabled),
+      Number(settings.on_comment),
+      Number(settings.on_rejected),
+      Number(settings.on_accepted),
+      now,
+    )
+    addStoredBytes(db, userId, growth)
+    assertRoom(db, userId, growth, quota)
+    return findPushDevice(db, userId, device.deviceId) as WirePushDevice
+  })
 }
 
 export type DeviceChange = { settings: WireNotificationSettings } | { fcmToken: string | null }
@@ -109,7 +128,25 @@ export function changePushDevice(
   deviceId: string,
   change: DeviceChange,
   now: number,
+  quota: number,
 ): WirePushDevice | null {
+  return writing(db, () => {
+    const before = storedDeviceBytes(db, userId, deviceId)
+    const changed = updatePushDevice(db, userId, deviceId, change, now)
+    const growth = storedDeviceBytes(db, userId, deviceId) - before
+    addStoredBytes(db, userId, growth)
+    assertRoom(db, userId, growth, quota)
+    return changed ? findPushDevice(db, userId, deviceId) : null
+  })
+}
+
+function updatePushDevice(
+  db: DB,
+  userId: string,
+  deviceId: string,
+  change: DeviceChange,
+  now: number,
+): boolean {
   const result =
     'settings' in change
       ? db
@@ -129,15 +166,17 @@ export function changePushDevice(
       : db
           .prepare('UPDATE push_devices SET fcm_token = ?, last_seen = ? WHERE user_id = ? AND device_id = ?')
           .run(change.fcmToken, now, userId, deviceId)
-  return result.changes === 0 ? null : findPushDevice(db, userId, deviceId)
+  return result.changes > 0
 }
 
-/** A logout on a device: push must no longer reach it. */
+/** A logout on a device: push must no longer reach it. The caller runs it in a transaction. */
 export function forgetPushToken(db: DB, userId: string, deviceId: string): void {
+  const before = storedDeviceBytes(db, userId, deviceId)
   db.prepare('UPDATE push_devices SET fcm_token = NULL WHERE user_id = ? AND device_id = ?').run(
     userId,
     deviceId,
   )
+  addStoredBytes(db, userId, storedDeviceBytes(db, userId, deviceId) - before)
 }
 
 interface NotificationRow {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { clockFor } from './clock'
-import { loadSettings } from './settings'
+import { loadSettings, openFileLimit } from './settings'
 
 describe('a pinned seed day', () => {
   it.each([
@@ -35,5 +35,16 @@ describe('a pinned seed day', () => {
     expect(first - at).toBeLessThan(60_000)
     expect(second).toBeGreaterThanOrEqual(first)
     expect(second - first).toBeLessThan(1000)
+  })
+})
+
+describe('connections in total', () => {
+  it('stay below the file limit of the process, also when told more', () => {
+    const files = openFileLimit()
+    expect(files).toBeGreaterThan(0)
+    const ceiling = loadSettings({}).maxConnections
+    expect(ceiling).toBeLessThan(files as number)
+    expect(loadSettings({ MAX_CONNECTIONS: String(files) }).maxConnections).toBe(ceiling)
+    expect(loadSettings({ MAX_CONNECTIONS: '10' }).maxConnections).toBe(10)
   })
 })

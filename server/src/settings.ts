@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import path from 'node:path'
 import { DEFAULT_PASSWORD_COST } from './auth/passwords'
@@ -18,11 +19,24 @@ export interface Settings {
   signInLock: SignInLock
   /** log2 of scrypt's N for new password hashes; weaker stored ones are re-hashed at sign-in. */
   passwordCost: number
+  /** Password checks computed at once, and how many more may wait; beyond them a sign-in gets 503. */
+  passwordHashes: number
+  passwordHashQueue: number
+  /** How long a spent refresh token still gives the same successor pair to its client (0: never). */
+  refreshGraceSeconds: number
   /** Whole request (headers and body) must arrive within this; also the socket's idle limit. */
   requestTimeoutMs: number
   keepAliveTimeoutMs: number
   /** How long a write waits for another connection's lock before it fails. */
   dbBusyTimeoutMs: number
+  /** Text an apprentice's record book may hold, in bytes (see `quota.ts` for what counts). */
+  bookQuotaBytes: number
+  /** Bounds of GET /suggestions: distinct entries, and bytes of the answer. */
+  suggestionLimit: number
+  suggestionBytes: number
+  /** Open connections of one client address, and of all; beyond them a new one is closed at once. */
+  maxConnectionsPerAddress: number
+  maxConnections: number
   pruneIntervalMs: number
   clientIds: string[]
   /** Exact origins allowed besides loopback ones; "*" allows every origin. */
@@ -69,6 +83,24 @@ export type RequestLogLevel = (typeof REQUEST_LOG_LEVELS)[number]
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
 export const DEFAULT_DB_PATH = path.join(serverDir, 'data', 'berichtsheft.sqlite')
+
+/** Descriptors kept free of connections: the database, its journal, the log, the CLI's pipes. */
+const SPARE_FILES = 128
+
+/** The soft limit of open files of this process (Node raises it to the hard one at start), if known. */
+export function openFileLimit(): number | null {
+  try {
+    const match = /^Max open files\s+(\d+)/m.exec(fs.readFileSync('/proc/self/limits', 'utf8'))
+    return match ? Number(match[1]) : null
+  } catch {
+    return null
+  }
+}
+
+function connectionCeiling(): number {
+  const files = openFileLimit()
+  return files === null ? 1000 : Math.max(16, files - SPARE_FILES)
+}
 
 function text(env: Env, key: string, fallback: string): string {
   const value = env[key]
@@ -137,6 +169,7 @@ function moment(env: Env, key: string): number | null {
 
 export function loadSettings(env: Env = process.env): Settings {
   const today = moment(env, 'SEED_TODAY')
+  const ceiling = connectionCeiling()
   const dbPath = text(env, 'DB_PATH', DEFAULT_DB_PATH)
   return {
     host: text(env, 'HOST', '127.0.0.1'),
@@ -155,9 +188,18 @@ export function loadSettings(env: Env = process.env): Settings {
       delayMs: integer(env, 'SIGN_IN_DELAY_MS', 250, 0, 10000),
     },
     passwordCost: integer(env, 'PASSWORD_COST', DEFAULT_PASSWORD_COST, 12, 20),
+    passwordHashes: integer(env, 'PASSWORD_HASHES', 2, 1, 64),
+    passwordHashQueue: integer(env, 'PASSWORD_HASH_QUEUE', 4, 0, 10000),
+    refreshGraceSeconds: integer(env, 'REFRESH_GRACE', 30, 0, 3600),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT', 30, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT', 5, 1, 3600) * 1000,
     dbBusyTimeoutMs: integer(env, 'DB_BUSY_TIMEOUT', DEFAULT_BUSY_TIMEOUT_MS, 0, 600000),
+    bookQuotaBytes: integer(env, 'BOOK_QUOTA', 16 * 2 ** 20, 1024, 2 ** 40),
+    suggestionLimit: integer(env, 'SUGGESTION_LIMIT', 5000, 1, 1_000_000),
+    suggestionBytes: integer(env, 'SUGGESTION_BYTES', 256 * 1024, 1024, 2 ** 30),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100, 1, 1_000_000),
+    // Past the file limit a new connection would fail every other accept as well.
+    maxConnections: Math.min(integer(env, 'MAX_CONNECTIONS', ceiling, 1, 1_000_000), ceiling),
     pruneIntervalMs: integer(env, 'PRUNE_INTERVAL', 3600, 1, 7 * 24 * 3600) * 1000,
     clientIds: list(env, 'CLIENT_IDS', ['karvello', 'mendrix', 'tolvane']),
     corsOrigins: list(env, 'CORS_ORIGINS', []),

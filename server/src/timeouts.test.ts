@@ -14,8 +14,13 @@ const request = (length: number) =>
 const body = '{"grant_type":"password","client_id":"karvello","username":"azubi","password":"x"}'
 
 /** How long the server keeps this client's connection open; Infinity when it outlasts `limitMs`. */
-async function heldFor(port: number, client: (socket: net.Socket) => void, limitMs = 4000): Promise<number> {
-  const socket = net.connect(port, '127.0.0.1')
+async function heldFor(
+  port: number,
+  client: (socket: net.Socket) => void,
+  limitMs = 4000,
+  from = '127.0.0.1',
+): Promise<number> {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from })
   await new Promise((resolve) => socket.once('connect', resolve))
   const started = performance.now()
   socket.on('data', () => {})
@@ -74,4 +79,66 @@ describe('slow clients', () => {
     // Node keeps an idle keep-alive socket up to a second longer than told.
     expect(held).toBeLessThan(TIMEOUT_MS + 1500)
   })
+})
+
+/** A connection from `from` that sends its headers one byte a second and never finishes them. */
+async function slowHeaders(port: number, from: string): Promise<net.Socket> {
+  const socket = net.connect({ port, host: '127.0.0.1', localAddress: from })
+  socket.on('error', () => {})
+  await new Promise((resolve) => socket.once('connect', resolve))
+  trickle(request(body.length), 1000)(socket)
+  return socket
+}
+
+describe('connections', () => {
+  const answered = (port: number, from: string) => {
+    let answer = ''
+    return heldFor(
+      port,
+      (socket) => {
+        socket.on('data', (chunk) => {
+          answer += String(chunk)
+          socket.end()
+        })
+        socket.write(request(body.length) + body)
+      },
+      4000,
+      from,
+    ).then(() => answer.split('\r\n')[0])
+  }
+  let sockets: net.Socket[] = []
+  afterEach(() => {
+    for (const socket of sockets) socket.destroy()
+    sockets = []
+  })
+
+  it.each([
+    [
+      'one address at its limit',
+      { maxConnectionsPerAddress: 3 },
+      ['127.0.0.3', '127.0.0.3', '127.0.0.3'],
+      '127.0.0.3',
+      '127.0.0.4',
+    ],
+    [
+      'the server at its limit',
+      { maxConnections: 3 },
+      ['127.0.0.5', '127.0.0.6', '127.0.0.7'],
+      '127.0.0.8',
+      null,
+    ],
+  ])(
+    'with %s, a new connection is closed at once; the slow ones keep theirs',
+    async (_name, limits, held, refused, served) => {
+      server = await createTestServer({ requestTimeoutMs: 10_000, ...limits })
+      const port = Number(new URL(await server.app.listen({ host: '127.0.0.1', port: 0 })).port)
+      for (const from of held) sockets.push(await slowHeaders(port, from))
+      expect(await heldFor(port, trickle(request(body.length), 1000), 4000, refused)).toBeLessThan(500)
+      if (served !== null) expect(await answered(port, served)).toBe('HTTP/1.1 401 Unauthorized')
+      // A held connection that ends makes room again.
+      sockets.pop()?.destroy()
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      expect(await answered(port, refused)).toBe('HTTP/1.1 401 Unauthorized')
+    },
+  )
 })

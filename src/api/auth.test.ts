@@ -2,16 +2,16 @@ import { inspect } from 'node:util'
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestStore, type AppStore } from '@/app/store'
-import { StorageService } from '@/app/storage'
-import { oauthClientId } from '@/app/env'
-import { restartApp } from '@/app/restart'
+import { StorageService } from '@/app/store/storage'
+import { oauthClientId } from '@/base/env'
+import { restartApp } from '@/base/restart'
 import { mapErrorMessage } from '@/model/vocabulary'
 import { ApiClient, ApiFailure } from './client'
 import { AuthService } from './auth'
 import { wireTokens } from './fixtures'
-import { at, useTestServer } from './testServer'
+import { at, useTestServer } from './serverTesting'
 
-vi.mock('@/app/restart', () => ({ restartApp: vi.fn() }))
+vi.mock('@/base/restart', () => ({ restartApp: vi.fn() }))
 
 const server = useTestServer()
 

@@ -1,7 +1,7 @@
 import { ref, shallowRef, type Ref } from 'vue'
-import { oauthClientId } from '@/app/env'
-import { log } from '@/app/log'
-import { restartApp } from '@/app/restart'
+import { oauthClientId } from '@/base/env'
+import { log } from '@/base/log'
+import { restartApp } from '@/base/restart'
 import type { Tokens } from '@/model/types'
 import { ApiClient, ApiFailure } from './client'
 import {

@@ -1,16 +1,16 @@
 import { delay, http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { clientHooks } from '@/app/session'
+import { clientHooks } from '@/app/store/session'
 import { createTestStore } from '@/app/store'
-import { StorageService } from '@/app/storage'
-import { getBuildInfo } from '@/app/buildInfo'
-import { oauthClientId } from '@/app/env'
+import { StorageService } from '@/app/store/storage'
+import { getBuildInfo } from '@/base/buildInfo'
+import { oauthClientId } from '@/base/env'
 import { ApiFailure, baseAddress, createApiClient, type HttpClient } from './client'
 import { AuthService } from './auth'
-import { at, useTestServer } from './testServer'
+import { at, useTestServer } from './serverTesting'
 
-vi.mock('@/app/buildInfo', () => ({ getBuildInfo: vi.fn(() => null) }))
-vi.mock('@/app/restart', () => ({ restartApp: vi.fn() }))
+vi.mock('@/base/buildInfo', () => ({ getBuildInfo: vi.fn(() => null) }))
+vi.mock('@/base/restart', () => ({ restartApp: vi.fn() }))
 
 const server = useTestServer()
 

@@ -5,9 +5,9 @@ import type {
   AxiosStatic,
   InternalAxiosRequestConfig,
 } from 'axios'
-import { appEnv, brandCode, localHost, localPort, type AppEnv, type BrandCode } from '@/app/env'
-import { getBuildInfo } from '@/app/buildInfo'
-import { log } from '@/app/log'
+import { appEnv, brandCode, localHost, localPort, type AppEnv, type BrandCode } from '@/base/env'
+import { getBuildInfo } from '@/base/buildInfo'
+import { log } from '@/base/log'
 import { ApiFailure } from './failure'
 import { serverAddress } from './address'
 

@@ -1,4 +1,4 @@
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import type { NotificationSettings, PushDevice } from '@/model/types'
 import { ApiClient } from './client'
 import { fcmTokenBody, notificationSettingsBody, pushDeviceBody, type WirePushDevice } from './wire'

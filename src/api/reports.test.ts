@@ -6,7 +6,7 @@ import type { CalDay } from '@/model/types'
 import { ApiFailure } from './client'
 import { ReportService } from './reports'
 import { wireComment, wireDay, wireDraftDay, wireProfile, wireSettingsAnswer, wireYear } from './fixtures'
-import { at, useTestServer } from './testServer'
+import { at, useTestServer } from './serverTesting'
 
 const server = useTestServer()
 let store: AppStore

@@ -1,5 +1,5 @@
 import { shallowRef, type Ref } from 'vue'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import type {
   Apprentice,
   CalDay,

@@ -1,5 +1,5 @@
 import { isValid, lightFormat, parseISO } from 'date-fns'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import type { Approval, FederalState, Presence } from '@/model/vocabulary'
 import { federalStateByName, toFederalState } from '@/model/vocabulary'
 import type {

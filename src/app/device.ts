@@ -1,7 +1,7 @@
 import { readonly, ref } from 'vue'
 import { devicePlatform } from '@/platform/device'
-import { isNonEmptyText, StorageService, wrongShape } from './storage'
-import { log } from './log'
+import { isNonEmptyText, StorageService, wrongShape } from './store/storage'
+import { log } from '@/base/log'
 
 const DEVICE_KEY = 'deviceID'
 

@@ -11,7 +11,7 @@ vi.mock('@/platform/statusBar', () => ({
   showStatusBar: async () => undefined,
   setStatusBarDarkStyle: async () => undefined,
 }))
-vi.mock('./buildInfo', () => ({ initBuildInfo: () => initBuildInfo(), getBuildInfo: () => null }))
+vi.mock('@/base/buildInfo', () => ({ initBuildInfo: () => initBuildInfo(), getBuildInfo: () => null }))
 
 describe('a start-up step that fails', () => {
   afterEach(() => {

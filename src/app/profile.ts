@@ -1,5 +1,5 @@
 import { openToast } from '@/editing/feedback'
-import { INVALID_PERIOD_MESSAGE } from '@/model/apprentice'
+import { INVALID_PERIOD_MESSAGE } from '@/model/apprenticeStore'
 import { useApprentice } from '@/model/useApprentice'
 import { mapErrorMessage } from '@/model/vocabulary'
 

@@ -2,7 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { Router } from 'vue-router'
 import { routes } from './routes'
 import { guard } from './guard'
-import { log } from './log'
+import { log } from '@/base/log'
 import { holdNavigationsDuringTransitions } from './pageTransitions'
 
 /** The place of a history entry, as the router keeps it in the entry's state. */

@@ -3,7 +3,7 @@ import { isNativePlatform } from '@/platform/app'
 import { appearancePlatform } from '@/platform/appearance'
 import { setStatusBarDarkStyle } from '@/platform/statusBar'
 import { heavyImpact } from '@/platform/haptics'
-import { log } from './log'
+import { log } from '@/base/log'
 
 const DARK_CLASS = 'dark'
 

@@ -3,10 +3,10 @@ import { IonApp, IonicVue } from '@ionic/vue'
 import { h } from 'vue'
 import { describe, expect, it, vi } from 'vitest'
 import { AuthService } from '@/api/auth'
-import { restartApp } from '@/app/restart'
+import { restartApp } from '@/base/restart'
 import ErrorPage from './ErrorPage.vue'
 
-vi.mock('@/app/restart', () => ({ restartApp: vi.fn() }))
+vi.mock('@/base/restart', () => ({ restartApp: vi.fn() }))
 vi.mock('@/api/auth', () => ({ AuthService: { logout: vi.fn(async () => undefined) } }))
 
 function mountPage() {

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Logos } from './logos'
 
 const build = vi.hoisted(() => ({ brandCode: 'kv' }))
-vi.mock('@/app/env', async (importOriginal) => ({
+vi.mock('@/base/env', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   get brandCode() {
     return build.brandCode

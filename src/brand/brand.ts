@@ -1,4 +1,4 @@
-import { brandCode } from '@/app/env'
+import { brandCode } from '@/base/env'
 
 export enum Brand {
   KV = 'kv',

@@ -1,5 +1,5 @@
 import { modalController } from '@ionic/vue'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 
 // The documents ship with the build, one chunk each, read only when asked for.
 const documents = import.meta.glob<string>('./legal/*.html', { query: '?raw', import: 'default' })

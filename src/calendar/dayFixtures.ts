@@ -1,5 +1,5 @@
 import type { AppStore } from '@/app/store'
-import { initialApprentice } from '@/model/apprentice'
+import { initialApprentice } from '@/model/apprenticeStore'
 import type { Apprentice, CalDay, Calendar } from '@/model/types'
 import { useApprentice } from '@/model/useApprentice'
 import { Approval, Presence } from '@/model/vocabulary'

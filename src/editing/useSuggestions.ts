@@ -1,6 +1,6 @@
 import { computed, shallowRef, type ComputedRef, type Ref, type WritableComputedRef } from 'vue'
 import { ReportService } from '@/api/reports'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import { useApprentice } from '@/model/useApprentice'
 import { lowerCased, sortByCodeUnits, toSearchText } from './suggestionText'
 

@@ -1,4 +1,4 @@
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import { createLoading, openToast } from '@/editing/feedback'
 import { shareFile } from '@/platform/files'
 import { createRecordBookPdf } from './createPdf'

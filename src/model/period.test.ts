@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { createTestStore, type AppStore } from '@/app/store'
-import { SET_SETTINGS } from './apprentice'
+import { SET_SETTINGS } from './apprenticeStore'
 import {
   getAccessibleDate,
   isApprenticeshipValid,

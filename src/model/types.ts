@@ -40,6 +40,23 @@ export type Calendar = Record<number, CalendarYear>
 /** A change of one day: exactly one of its type, its whole activity list or its status. */
 export type DayChange = { presence: Presence } | { activities: Activity[] } | { approval: Approval }
 
+/**
+ * A change of record-book data as plain data: its kind, the day it is about and what it carries. Every write
+ * goes to the server as one of these, so that a change can as well be kept and sent later.
+ */
+export type RecordChange =
+  | { kind: 'presence'; date: Date; payload: Presence }
+  | { kind: 'activities'; date: Date; payload: Activity[] }
+  | { kind: 'approval'; date: Date; payload: Approval }
+  /** `onto`: the day as its sender saw it, which the stored comment is appended to; else the store's day. */
+  | { kind: 'comment'; date: Date; payload: Comment; onto?: CalDay }
+  /** Marks every comment of the day as read. */
+  | { kind: 'read'; date: Date; payload: null }
+  /** Submits several days at once; only their dates go to the server. */
+  | { kind: 'month'; payload: CalDay[] }
+
+export type ChangeKind = RecordChange['kind']
+
 export interface ApprenticeshipYear {
   number: number
   start?: Date

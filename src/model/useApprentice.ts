@@ -6,15 +6,17 @@ import {
   POST_COMMENT,
   SET_APPRENTICE,
   SET_CALENDAR,
+  SEND_CHANGE,
   SUBMIT_MONTH,
   UPDATE_SETTINGS,
   commitCalDay,
   type ApprenticeGetters,
+  type ChangeOutcome,
   type FetchMeOutcome,
   type PostCommentPayload,
-} from './apprentice'
+} from './apprenticeStore'
 import { periodQuestions } from './period'
-import type { Apprentice, CalDay, Calendar, SettingsChange } from './types'
+import type { Apprentice, CalDay, Calendar, RecordChange, SettingsChange } from './types'
 
 /** Typed access to the store module `apprentice`: its state, getters, actions and `SET_CALDAY`. */
 export interface ApprenticeAccess extends Readonly<ApprenticeGetters> {
@@ -31,6 +33,8 @@ export interface ApprenticeAccess extends Readonly<ApprenticeGetters> {
   updateSettings(change: SettingsChange): Promise<boolean>
   clearCalendar(): Promise<boolean>
   submitMonth(days: CalDay[]): Promise<boolean>
+  /** Sends any write and takes over the server's answer (`SEND_CHANGE`); never fails. */
+  sendChange(change: RecordChange): Promise<ChangeOutcome>
 }
 
 const GETTERS: readonly (keyof ApprenticeGetters)[] = [
@@ -56,6 +60,7 @@ export function useApprentice(store: AppStore = useStore()): ApprenticeAccess {
     updateSettings: (change: SettingsChange) => store.dispatch(`apprentice/${UPDATE_SETTINGS}`, change),
     clearCalendar: () => store.dispatch(`apprentice/${CLEAR_CALENDAR}`),
     submitMonth: (days: CalDay[]) => store.dispatch(`apprentice/${SUBMIT_MONTH}`, days),
+    sendChange: (change: RecordChange) => store.dispatch(`apprentice/${SEND_CHANGE}`, change),
   }
   // Read through the store's getters at each access, so that computeds follow them.
   for (const name of GETTERS) {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { computed, type Ref } from 'vue'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import { useDate } from './useDate'
 
 describe('useDate', () => {

@@ -1,5 +1,5 @@
 import { readonly, shallowRef, type Ref } from 'vue'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 
 // One selected date for the whole run; replaced as a whole, never changed in place.
 const selected = shallowRef<Date>(new Date())

@@ -1,7 +1,7 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireDay } from '@/api/fixtures'
-import { at, useTestServer } from '@/api/testServer'
+import { at, useTestServer } from '@/api/serverTesting'
 import { createTestStore, useAuthentication } from '@/app/store'
 import { loadApprentice, openCalendar } from '@/calendar/dayFixtures'
 import { useApprentice } from './useApprentice'

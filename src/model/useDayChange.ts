@@ -1,7 +1,6 @@
-import { readonly, type Ref } from 'vue'
+import { readonly, shallowRef, type Ref } from 'vue'
 import type { ApiFailure } from '@/api/failure'
-import { ReportService } from '@/api/reports'
-import type { CalDay, DayChange } from './types'
+import type { CalDay, DayChange, RecordChange } from './types'
 import { useApprentice } from './useApprentice'
 
 export interface DayChangeHandle {
@@ -17,17 +16,26 @@ export interface DayChangeHandle {
   change(date: Date, change: DayChange): Promise<CalDay | undefined>
 }
 
-/** One road for every dialog that changes a day; each caller keeps only its own message. */
+/** The change of one day as the store's writes take it. */
+export function dayRecordChange(date: Date, change: DayChange): RecordChange {
+  if ('presence' in change) return { kind: 'presence', date, payload: change.presence }
+  if ('activities' in change) return { kind: 'activities', date, payload: change.activities }
+  return { kind: 'approval', date, payload: change.approval }
+}
+
+/** The handle of a dialog or card that changes a day; each caller keeps only its own message. */
 export function useDayChange(): DayChangeHandle {
-  const report = ReportService.useActivityReport()
+  const isLoading = shallowRef(false)
+  const error = shallowRef<ApiFailure>()
   const apprentice = useApprentice()
   async function change(date: Date, dayChange: DayChange): Promise<CalDay | undefined> {
-    const answer = await report.execute(date, dayChange)
-    // `data` still holds an earlier day after a failure, so the failure decides.
-    const day = report.data.value
-    if (!answer || report.error.value || !day) return undefined
-    apprentice.commitCalDay(day)
-    return day
+    isLoading.value = true
+    error.value = undefined
+    const outcome = await apprentice.sendChange(dayRecordChange(date, dayChange))
+    isLoading.value = false
+    if (outcome.sent) return outcome.days[0]
+    error.value = outcome.failure
+    return undefined
   }
-  return { isLoading: readonly(report.isLoading), error: readonly(report.error), change }
+  return { isLoading: readonly(isLoading), error: readonly(error), change }
 }

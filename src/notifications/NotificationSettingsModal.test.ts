@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useTestServer } from '@/api/testServer'
+import { useTestServer } from '@/api/serverTesting'
 import { createTestStore } from '@/app/store'
 import { closeAll, mountShell, settle, shimShadowFocus, visibleModals } from '@/editing/dialogTesting'
 import type { ModalResult } from '@/editing/modal'

@@ -4,7 +4,7 @@ import { h } from 'vue'
 import { createMemoryHistory, createRouter } from 'vue-router'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { at, useTestServer } from '@/api/testServer'
+import { at, useTestServer } from '@/api/serverTesting'
 import { createTestStore } from '@/app/store'
 import {
   closeAll,

@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/vue'
 import { close } from 'ionicons/icons'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import { useActivityModal } from '@/editing/useActivityModal'
 import { useCommentsModal } from '@/editing/useCommentsModal'
 import { usePresenceModal } from '@/editing/usePresenceModal'

@@ -1,6 +1,6 @@
 import { computed, readonly, ref, shallowRef } from 'vue'
 import type { Router } from 'vue-router'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import { useDateRouter } from '@/model/useDateRouter'
 import {
   groupNotifications,

@@ -3,12 +3,12 @@ import { http, HttpResponse } from 'msw'
 import { ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireSettingsAnswer, wireYear } from '@/api/fixtures'
-import { at, useTestServer } from '@/api/testServer'
-import { getBuildInfo } from '@/app/buildInfo'
+import { at, useTestServer } from '@/api/serverTesting'
+import { getBuildInfo } from '@/base/buildInfo'
 import { createTestStore, useThemeSetting, type AppStore } from '@/app/store'
 import { closeAll, mountShell, settle, shimShadowFocus, visibleModals } from '@/editing/dialogTesting'
 import { openAlert, openToast } from '@/editing/feedback'
-import { initialApprentice } from '@/model/apprentice'
+import { initialApprentice } from '@/model/apprenticeStore'
 import { useApprentice } from '@/model/useApprentice'
 import { useDate } from '@/model/useDate'
 import { FederalState, Theme } from '@/model/vocabulary'
@@ -25,7 +25,7 @@ vi.mock('@/platform/push', () => ({ pushPlatform: { checkPermissions: vi.fn() } 
 vi.mock('@/app/device', () => ({
   useDevice: () => ({ deviceID: ref('this-device'), deviceOS: ref('ios'), initDevice: vi.fn() }),
 }))
-vi.mock('@/app/buildInfo', () => ({ getBuildInfo: vi.fn(() => null) }))
+vi.mock('@/base/buildInfo', () => ({ getBuildInfo: vi.fn(() => null) }))
 vi.mock('@/editing/feedback', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   openToast: vi.fn(),

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestStore } from '@/app/store'
 import { calDay, loadApprentice, openCalendar } from '@/calendar/dayFixtures'
-import { SET_APPRENTICE, SET_CALDAY } from '@/model/apprentice'
+import { SET_APPRENTICE, SET_CALDAY } from '@/model/apprenticeStore'
 import { Presence } from '@/model/vocabulary'
 import VacationBalances from './VacationBalances.vue'
 

@@ -1,4 +1,4 @@
-import { feedbackEmail } from '@/app/env'
+import { feedbackEmail } from '@/base/env'
 import type { BuildInfo } from '@/model/types'
 
 /** "Version: …, Build: …" and a line break when the build is known; empty otherwise. */

@@ -1,7 +1,7 @@
 import type { Ref } from 'vue'
 import { AuthService } from '@/api/auth'
 import { useDevice } from '@/app/device'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 
 export const LOGOUT_MESSAGE = 'Wird ausgeloggt'
 

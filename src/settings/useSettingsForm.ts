@@ -1,5 +1,5 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import { useField, useForm, type FormField, type FormGroup } from '@/editing/form'
 import type { ApprenticeshipYear } from '@/model/types'
 import { useApprentice } from '@/model/useApprentice'

@@ -51,15 +51,23 @@ function parse(stored: string): Parsed | null {
   return { N, r, p, salt: Buffer.from(parts[4], 'base64'), key: Buffer.from(parts[5], 'base64') }
 }
 
-// Compared against when the user name is unknown, so that both refusals take the same time.
-const dummies = new Map<number, Promise<string>>()
-function dummyHash(cost: number): Promise<string> {
-  let dummy = dummies.get(cost)
-  if (!dummy) {
-    dummy = hashPasswordAsync(randomBytes(12).toString('base64'), cost)
-    dummies.set(cost, dummy)
+/** scrypt's time and memory grow with N * r * p; this is what one check at `cost` takes. */
+const work = (N: number, r: number, p: number) => N * r * p
+const MIN_N = 2 ** 10
+
+/**
+ * Hashes `password` with throw-away salts until `amount` of work is done, in powers of two. A check
+ * that fails spends as much as one against a hash of today's cost, whatever was stored (a weaker
+ * hash, a damaged row, or no user at all), so that the answer's time tells no name from another.
+ */
+async function spend(password: string, amount: number): Promise<void> {
+  let left = amount
+  while (left >= work(MIN_N, BLOCK_SIZE, PARALLEL)) {
+    let N = MIN_N
+    while (work(N * 2, BLOCK_SIZE, PARALLEL) <= left) N *= 2
+    await scryptAsync(password, randomBytes(16), KEY_LENGTH, options(N, BLOCK_SIZE, PARALLEL))
+    left -= work(N, BLOCK_SIZE, PARALLEL)
   }
-  return dummy
 }
 
 export interface Verdict {
@@ -68,20 +76,29 @@ export interface Verdict {
   outdated: boolean
 }
 
+/** Checks `password` against `stored` (null: the user name is unknown). */
 export async function verifyPassword(
   password: string,
   stored: string | null,
   cost: number,
 ): Promise<Verdict> {
-  const parsed = parse(stored ?? (await dummyHash(cost)))
-  if (!parsed) return { valid: false, outdated: false }
+  const target = work(2 ** cost, BLOCK_SIZE, PARALLEL)
+  const parsed = stored === null ? null : parse(stored)
+  if (!parsed) {
+    await spend(password, target)
+    return { valid: false, outdated: false }
+  }
   const key = await scryptAsync(
     password,
     parsed.salt,
     parsed.key.length,
     options(parsed.N, parsed.r, parsed.p),
   )
-  const valid = stored !== null && timingSafeEqual(key, parsed.key)
+  const valid = timingSafeEqual(key, parsed.key)
+  if (!valid) {
+    await spend(password, target - work(parsed.N, parsed.r, parsed.p))
+    return { valid, outdated: false }
+  }
   const weaker = parsed.N < 2 ** cost || parsed.r < BLOCK_SIZE || parsed.key.length < KEY_LENGTH
-  return { valid, outdated: valid && weaker }
+  return { valid, outdated: weaker }
 }

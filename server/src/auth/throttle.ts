@@ -14,7 +14,10 @@ interface Counter {
 }
 
 export type Admission =
-  { admitted: true; counters: Counter[] } | { admitted: false; retryAfterSeconds: number }
+  | { admitted: true; counters: Counter[] }
+  | { admitted: false; retryAfterSeconds: number; busy?: undefined }
+  /** Not checked for lack of capacity (see `turnedAway`); `locked`: that used up the address. */
+  | { admitted: false; busy: true; locked: boolean }
 
 interface FailureRow {
   failures: number
@@ -46,12 +49,14 @@ export class SignInThrottle {
   }
 
   /**
-   * `account` names the account the same way whether or not it exists (its id, or else the name
-   * as typed), so that a lock tells nothing about which names are real.
+   * `name` is the user name or e-mail address as typed. Failures count per name, not per account:
+   * a lock that also held for the account's other name would tell that both names exist and belong
+   * together, which no unknown name can mimic. Without `room` for a check, the attempt is turned
+   * away, counted as `turnedAway` counts it.
    */
-  admit(account: string, address: string): Admission {
+  admit(name: string, address: string, room = true): Admission {
     const counters: Counter[] = [
-      { key: `account:${account}`, limit: this.lock.accountFailures },
+      { key: `account:${name.toLowerCase()}`, limit: this.lock.accountFailures },
       { key: `address:${address}`, limit: this.lock.addressFailures },
     ]
     return writing(this.db, (): Admission => {
@@ -68,6 +73,12 @@ export class SignInThrottle {
         `INSERT INTO sign_in_failures (key, failures, window_start) VALUES (?, 1, ?)
          ON CONFLICT (key) DO UPDATE SET failures = failures + 1`,
       )
+      if (!room) {
+        const address = counters[1]
+        count.run(address.key, now)
+        const row = this.current(address.key, now)
+        return { admitted: false, busy: true, locked: row !== null && this.lockWhenFull(address, row, now) }
+      }
       for (const { key } of counters) count.run(key, now)
       return { admitted: true, counters }
     })
@@ -79,21 +90,39 @@ export class SignInThrottle {
       const now = this.clock.now()
       let accountFailures = 0
       const locked: string[] = []
-      for (const { key, limit } of admission.counters) {
-        const row = this.current(key, now)
+      for (const counter of admission.counters) {
+        const row = this.current(counter.key, now)
         if (!row) continue
-        if (key.startsWith('account:')) accountFailures = row.failures
-        if (row.failures >= limit && row.locked_until === null) {
-          this.db
-            .prepare('UPDATE sign_in_failures SET locked_until = ? WHERE key = ?')
-            .run(now + this.lock.lockSeconds * 1000, key)
-          locked.push(key.split(':')[0])
-        }
+        if (counter.key.startsWith('account:')) accountFailures = row.failures
+        if (this.lockWhenFull(counter, row, now)) locked.push(counter.key.split(':')[0])
       }
       const delayMs =
         accountFailures < 2 ? 0 : Math.min(this.lock.delayMs * 2 ** (accountFailures - 2), MAX_DELAY_MS)
       return { delayMs, locked }
     })
+  }
+
+  /**
+   * The password could not be checked for lack of capacity: it costs the name nothing (its owner
+   * may have been unlucky), but counts for the address, so that an address cannot keep the checks
+   * full by asking again and again.
+   */
+  turnedAway(admission: Extract<Admission, { admitted: true }>): { locked: boolean } {
+    return writing(this.db, () => {
+      const [account, address] = admission.counters
+      this.takeBack(account.key)
+      const now = this.clock.now()
+      const row = this.current(address.key, now)
+      return { locked: row !== null && this.lockWhenFull(address, row, now) }
+    })
+  }
+
+  private lockWhenFull(counter: Counter, row: FailureRow, now: number): boolean {
+    if (row.failures < counter.limit || row.locked_until !== null) return false
+    this.db
+      .prepare('UPDATE sign_in_failures SET locked_until = ? WHERE key = ?')
+      .run(now + this.lock.lockSeconds * 1000, counter.key)
+    return true
   }
 
   /** The password was right: the account starts afresh; the address only gets this attempt back. */

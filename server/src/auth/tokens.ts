@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomUUID } from 'node:crypto'
+import { createCipheriv, createDecipheriv, createHash, hkdfSync, randomBytes, randomUUID } from 'node:crypto'
 import type { Clock } from '../clock'
 import { writing, type DB } from '../db'
 
@@ -18,13 +18,16 @@ export interface TokenTtl {
   refreshSeconds: number
   /** Absolute lifetime of a sign-in, however often its tokens rotate. */
   sessionSeconds: number
+  /** How long a spent refresh token still gives its client the same successor pair once (0: not). */
+  graceSeconds: number
 }
 
 /** Why a refresh was refused; `reused` ended the whole sign-in. */
 export type RefreshRefusal = 'unknown' | 'reused' | 'expired' | 'other client' | 'sign-in too old'
 
 export type RefreshOutcome =
-  { pair: TokenPair; refusal?: undefined } | { pair?: undefined; refusal: RefreshRefusal; userId?: string }
+  | { pair: TokenPair; refusal?: undefined; replayed?: boolean }
+  | { pair?: undefined; refusal: RefreshRefusal; userId?: string; replayed?: undefined }
 
 /** Only this digest of a token is ever stored. */
 export function hashToken(token: string): string {
@@ -42,6 +45,38 @@ interface TokenRow {
   expires_at: number
   used_at: number | null
   revoked_at: number | null
+  successor: string | null
+}
+
+/** The pair a refresh token was spent for, and who spent it. */
+interface Successor {
+  accessToken: string
+  refreshToken: string
+  clientId: string
+  address: string
+}
+
+// Sealed with a key that only the spent token gives: the stored row alone opens nothing.
+const sealKey = (spent: string) =>
+  Buffer.from(hkdfSync('sha256', spent, Buffer.alloc(0), 'refresh successor', 32))
+
+function seal(spent: string, successor: Successor): string {
+  const iv = randomBytes(12)
+  const cipher = createCipheriv('aes-256-gcm', sealKey(spent), iv)
+  const body = Buffer.concat([cipher.update(JSON.stringify(successor), 'utf8'), cipher.final()])
+  return Buffer.concat([iv, cipher.getAuthTag(), body]).toString('base64')
+}
+
+function unseal(spent: string, sealed: string): Successor | null {
+  try {
+    const raw = Buffer.from(sealed, 'base64')
+    const decipher = createDecipheriv('aes-256-gcm', sealKey(spent), raw.subarray(0, 12))
+    decipher.setAuthTag(raw.subarray(12, 28))
+    const text = Buffer.concat([decipher.update(raw.subarray(28)), decipher.final()]).toString('utf8')
+    return JSON.parse(text) as Successor
+  } catch {
+    return null
+  }
 }
 
 interface SessionRow {
@@ -70,7 +105,9 @@ export class TokenStore {
 
   private row(token: string): TokenRow | undefined {
     return this.db
-      .prepare('SELECT kind, session_id, user_id, expires_at, used_at, revoked_at FROM tokens WHERE hash = ?')
+      .prepare(
+        'SELECT kind, session_id, user_id, expires_at, used_at, revoked_at, successor FROM tokens WHERE hash = ?',
+      )
       .get(hashToken(token)) as TokenRow | undefined
   }
 
@@ -87,14 +124,17 @@ export class TokenStore {
 
   /**
    * Rotates: the refresh token is spent, a fresh pair of the same session is issued. A spent token
-   * that comes back means two holders, one of them a thief: every token of the sign-in ends.
+   * that comes back means two holders, one of them a thief: every token of the sign-in ends. Only
+   * a client whose answer got lost may, once and soon, ask again and get the same pair.
    */
-  refresh(refreshToken: string, clientId: string): RefreshOutcome {
+  refresh(refreshToken: string, clientId: string, address: string): RefreshOutcome {
     return writing(this.db, (): RefreshOutcome => {
       const row = this.row(refreshToken)
       const now = this.clock.now()
       if (!row || row.kind !== 'refresh' || row.revoked_at !== null) return { refusal: 'unknown' }
       if (row.used_at !== null) {
+        const again = this.answerAgain(refreshToken, row, clientId, address, now)
+        if (again) return { pair: again, replayed: true }
         this.endSession(row.session_id)
         return { refusal: 'reused', userId: row.user_id }
       }
@@ -112,9 +152,48 @@ export class TokenStore {
       if (session.client_id === null) {
         this.db.prepare('UPDATE sessions SET client_id = ? WHERE id = ?').run(clientId, row.session_id)
       }
-      this.db.prepare('UPDATE tokens SET used_at = ? WHERE hash = ?').run(now, hashToken(refreshToken))
-      return { pair: this.insertPair(row.user_id, row.session_id) }
+      const pair = this.insertPair(row.user_id, row.session_id)
+      const successor =
+        this.ttl.graceSeconds > 0
+          ? seal(refreshToken, {
+              accessToken: pair.accessToken,
+              refreshToken: pair.refreshToken,
+              clientId,
+              address,
+            })
+          : null
+      this.db
+        .prepare('UPDATE tokens SET used_at = ?, successor = ? WHERE hash = ?')
+        .run(now, successor, hashToken(refreshToken))
+      return { pair }
     })
+  }
+
+  /**
+   * The pair `spent` was rotated into, when the same client at the same address asks again within
+   * the grace and nobody has used that pair's refresh token yet; null otherwise. Answered once.
+   */
+  private answerAgain(
+    spent: string,
+    row: TokenRow,
+    clientId: string,
+    address: string,
+    now: number,
+  ): TokenPair | null {
+    if (row.successor === null || row.used_at === null) return null
+    if (now - row.used_at >= this.ttl.graceSeconds * 1000) return null
+    const successor = unseal(spent, row.successor)
+    if (!successor || successor.clientId !== clientId || successor.address !== address) return null
+    const next = this.row(successor.refreshToken)
+    const access = this.row(successor.accessToken)
+    if (!next || next.used_at !== null || next.revoked_at !== null) return null
+    if (!access || access.revoked_at !== null || access.expires_at <= now) return null
+    this.db.prepare('UPDATE tokens SET successor = NULL WHERE hash = ?').run(hashToken(spent))
+    return {
+      accessToken: successor.accessToken,
+      refreshToken: successor.refreshToken,
+      expiresIn: Math.ceil((access.expires_at - now) / 1000),
+    }
   }
 
   /** The holder of a valid access token, or null. */
@@ -164,6 +243,9 @@ export class TokenStore {
         )
         .run(now, now - this.ttl.sessionSeconds * 1000)
       this.db.exec('DELETE FROM sessions WHERE id NOT IN (SELECT DISTINCT session_id FROM tokens)')
+      this.db
+        .prepare('UPDATE tokens SET successor = NULL WHERE successor IS NOT NULL AND used_at <= ?')
+        .run(now - this.ttl.graceSeconds * 1000)
     })
   }
 }

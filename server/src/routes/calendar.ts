@@ -99,7 +99,10 @@ export function calendarRoutes(ctx: Context) {
       async (request) => {
         const date = assertDay(request.params.date)
         const change = toDayChange(request.body)
-        return changeDay(ctx.db, signedIn(request).user, date, change, ctx.clock.now())
+        const { user } = signedIn(request)
+        return ctx.write(() =>
+          changeDay(ctx.db, user, date, change, ctx.clock.now(), ctx.settings.bookQuotaBytes),
+        )
       },
     )
 
@@ -113,11 +116,11 @@ export function calendarRoutes(ctx: Context) {
         const createdAt =
           body.date === undefined ? new Date(ctx.clock.now()).toISOString() : normaliseDateTime(body.date)
         if (createdAt === null) throw new Refusal(400, 'Invalid comment date.')
-        const { comment, created } = postOwnComment(ctx.db, signedIn(request).user, date, {
-          id: body.id,
-          content: body.content,
-          createdAt,
-        })
+        const { user } = signedIn(request)
+        const posted = { id: body.id, content: body.content, createdAt }
+        const { comment, created } = await ctx.write(() =>
+          postOwnComment(ctx.db, user, date, posted, ctx.settings.bookQuotaBytes),
+        )
         reply.code(created ? 201 : 200)
         return comment
       },
@@ -129,10 +132,12 @@ export function calendarRoutes(ctx: Context) {
       async (request) => {
         const date = assertDay(request.params.date)
         const { user } = signedIn(request)
-        return writing(ctx.db, () => {
-          markCommentsRead(ctx.db, user.id, date, user.id, ctx.clock.now())
-          return readDay(ctx.db, user.id, date)
-        })
+        return ctx.write(() =>
+          writing(ctx.db, () => {
+            markCommentsRead(ctx.db, user.id, date, user.id, ctx.clock.now())
+            return readDay(ctx.db, user.id, date)
+          }),
+        )
       },
     )
 
@@ -150,7 +155,9 @@ export function calendarRoutes(ctx: Context) {
       },
       async (request) => {
         const dates = request.body.batch.map(assertDay)
-        return { _embedded: { batch: submitBatch(ctx.db, signedIn(request).user, dates, ctx.clock.now()) } }
+        const { user } = signedIn(request)
+        const batch = await ctx.write(() => submitBatch(ctx.db, user, dates, ctx.clock.now()))
+        return { _embedded: { batch } }
       },
     )
   }

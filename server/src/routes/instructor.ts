@@ -43,13 +43,8 @@ export function instructorRoutes(ctx: Context) {
       async (request) => {
         const { user } = signedIn(request)
         const date = assertDay(request.params.date)
-        return openDay(
-          ctx.db,
-          user,
-          apprenticeOf(ctx.db, user, request.params.username),
-          date,
-          ctx.clock.now(),
-        )
+        const apprentice = apprenticeOf(ctx.db, user, request.params.username)
+        return ctx.write(() => openDay(ctx.db, user, apprentice, date, ctx.clock.now()))
       },
     )
 
@@ -74,7 +69,9 @@ export function instructorRoutes(ctx: Context) {
         const date = assertDay(request.params.date)
         const apprentice = apprenticeOf(ctx.db, user, request.params.username)
         const { approval, comment } = request.body
-        return reviewDay(ctx.db, log(request), user, apprentice, date, approval, ctx.clock.now(), comment)
+        return ctx.write(() =>
+          reviewDay(ctx.db, log(request), user, apprentice, date, approval, ctx.clock.now(), comment),
+        )
       },
     )
 
@@ -99,15 +96,17 @@ export function instructorRoutes(ctx: Context) {
         const date = assertDay(request.params.date)
         const apprentice = apprenticeOf(ctx.db, user, request.params.username)
         if (request.body.content.trim() === '') throw new Refusal(400, 'The comment is empty.')
-        const { comment, created } = commentDay(
-          ctx.db,
-          log(request),
-          user,
-          apprentice,
-          date,
-          request.body.content,
-          ctx.clock.now(),
-          request.body.id,
+        const { comment, created } = await ctx.write(() =>
+          commentDay(
+            ctx.db,
+            log(request),
+            user,
+            apprentice,
+            date,
+            request.body.content,
+            ctx.clock.now(),
+            request.body.id,
+          ),
         )
         reply.code(created ? 201 : 200)
         return comment

@@ -60,18 +60,18 @@ export function notificationRoutes(ctx: Context) {
       },
       async (request, reply) => {
         const body = request.body
-        reply.code(201)
-        return savePushDevice(
-          ctx.db,
-          signedIn(request).user.id,
-          {
-            deviceId: body.device_id,
-            fcmToken: body.fcm_token ?? null,
-            os: body.os,
-            settings: body.notification_settings,
-          },
-          ctx.clock.now(),
+        const { user } = signedIn(request)
+        const device = {
+          deviceId: body.device_id,
+          fcmToken: body.fcm_token ?? null,
+          os: body.os,
+          settings: body.notification_settings,
+        }
+        const saved = await ctx.write(() =>
+          savePushDevice(ctx.db, user.id, device, ctx.clock.now(), ctx.settings.bookQuotaBytes),
         )
+        reply.code(201)
+        return saved
       },
     )
 
@@ -100,12 +100,16 @@ export function notificationRoutes(ctx: Context) {
           'notification_settings' in body
             ? { settings: body.notification_settings }
             : { fcmToken: body.fcm_token }
-        const device = changePushDevice(
-          ctx.db,
-          signedIn(request).user.id,
-          request.params.deviceId,
-          change,
-          ctx.clock.now(),
+        const { user } = signedIn(request)
+        const device = await ctx.write(() =>
+          changePushDevice(
+            ctx.db,
+            user.id,
+            request.params.deviceId,
+            change,
+            ctx.clock.now(),
+            ctx.settings.bookQuotaBytes,
+          ),
         )
         if (!device) throw new Refusal(404, 'Unknown device.')
         return device
@@ -152,7 +156,8 @@ export function notificationRoutes(ctx: Context) {
         },
       },
       async (request) => {
-        const notification = markNotificationRead(ctx.db, signedIn(request).user.id, request.params.id)
+        const { user } = signedIn(request)
+        const notification = await ctx.write(() => markNotificationRead(ctx.db, user.id, request.params.id))
         if (!notification) throw new Refusal(404, 'Unknown notification.')
         return notification
       },

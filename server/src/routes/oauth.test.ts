@@ -130,6 +130,7 @@ describe('expiry and rotation', () => {
     const tablet = await server.signIn('azubi')
     // Whoever refreshed first, thief or owner, the other one's try shows the token was copied.
     const first = (await refresh(phone.refresh_token)).json()
+    server.clock.advance(30_000)
     const again = await refresh(phone.refresh_token)
     expect(again.statusCode).toBe(400)
     expect(again.json()).toEqual({ detail: 'Invalid refresh token.' })
@@ -194,6 +195,82 @@ describe('expiry and rotation', () => {
     server.clock.advance(61 * 1000)
     expect((await me(pair.access_token)).statusCode).toBe(401)
     expect((await refresh(pair.refresh_token)).statusCode).toBe(200)
+  })
+})
+
+describe('a refresh answer that got lost', () => {
+  const refreshFrom = (token: string, remoteAddress: string, clientId = 'karvello') =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/reports/oauth',
+      remoteAddress,
+      payload: { grant_type: 'refresh_token', refresh_token: token, client_id: clientId },
+    })
+
+  it('gives the same client the same pair once more within 30 s, and the sign-in goes on', async () => {
+    const { refresh_token } = await server.signIn('azubi')
+    const lost = (await refresh(refresh_token)).json()
+    server.clock.advance(29_000)
+    const again = await refresh(refresh_token)
+    expect(again.statusCode).toBe(200)
+    expect(again.json()).toEqual({ ...lost, expires_in: 900 - 29 })
+    expect((await me(lost.access_token)).statusCode).toBe(200)
+    const next = await refresh(lost.refresh_token)
+    expect(next.statusCode).toBe(200)
+    expect((await me(next.json().access_token)).statusCode).toBe(200)
+  })
+
+  it.each([
+    [
+      'after 30 s',
+      async (token: string) => {
+        server.clock.advance(30_000)
+        return refresh(token)
+      },
+    ],
+    [
+      'a third time',
+      async (token: string) => {
+        await refresh(token)
+        return refresh(token)
+      },
+    ],
+    ['from another address', (token: string) => refreshFrom(token, '10.0.0.9')],
+    ['by another client', (token: string) => refreshFrom(token, '127.0.0.1', 'mendrix')],
+    [
+      'once its successor has been redeemed',
+      async (token: string, successor: string) => {
+        await refresh(successor)
+        return refresh(token)
+      },
+    ],
+  ])('ends the sign-in when the spent token comes back %s', async (_name, reuse) => {
+    const { refresh_token } = await server.signIn('azubi')
+    const other = await server.signIn('azubi')
+    const successor = (await refresh(refresh_token)).json()
+    const reused = await reuse(refresh_token, successor.refresh_token)
+    expect(reused.statusCode).toBe(400)
+    expect(reused.json()).toEqual({ detail: 'Invalid refresh token.' })
+    expect((await me(successor.access_token)).statusCode).toBe(401)
+    expect((await me(other.access_token)).statusCode).toBe(200)
+  })
+
+  it('allows no second try with the grace set to 0', async () => {
+    await server.app.close()
+    server = await createTestServer({ refreshGraceSeconds: 0 })
+    const { refresh_token } = await server.signIn('azubi')
+    const successor = (await refresh(refresh_token)).json()
+    expect((await refresh(refresh_token)).statusCode).toBe(400)
+    expect((await me(successor.access_token)).statusCode).toBe(401)
+  })
+
+  it('keeps the successor pair only sealed with the spent token', async () => {
+    const { refresh_token } = await server.signIn('azubi')
+    const successor = (await refresh(refresh_token)).json()
+    const dump = JSON.stringify(server.db.prepare('SELECT * FROM tokens').all())
+    expect(dump).not.toContain(successor.access_token)
+    expect(dump).not.toContain(successor.refresh_token)
+    expect(dump).not.toContain(refresh_token)
   })
 })
 
@@ -312,7 +389,6 @@ describe('password guessing', () => {
     for (let i = 0; i < 5; i++) expect((await guess('azubi', `falsch-${i}`)).statusCode).toBe(401)
     const locked = await guess('azubi', PASSWORDS.azubi)
     expect(seen(locked)).toEqual([429, 'Too many failed sign-ins. Try again later.', '900'])
-    expect((await guess('azubi@example.org', PASSWORDS.azubi)).statusCode).toBe(429)
     const lockLines = server.logLines
       .map((line) => JSON.parse(line))
       .filter((e) => e.msg === 'sign-in locked')
@@ -339,6 +415,22 @@ describe('password guessing', () => {
     const real = await trace('azubi')
     expect(real.map((answer) => answer[0])).toEqual([401, 401, 401, 401, 401, 429, 429, 401])
     expect(await trace('niemand')).toEqual(real)
+  })
+
+  it('keeps a lock to the name it was earned on: the e-mail address answers as for an unknown name', async () => {
+    const afterLock = async (name: string, other: string) => {
+      for (let i = 0; i < 5; i++) await guess(name, `falsch-${i}`)
+      return [seen(await guess(name, 'falsch')), seen(await guess(other, 'falsch'))]
+    }
+    const real = await afterLock('azubi', 'azubi@example.org')
+    expect(real).toEqual([
+      [429, 'Too many failed sign-ins. Try again later.', '900'],
+      [401, 'Invalid username and password combination', undefined],
+    ])
+    expect(await afterLock('niemand', 'niemand@example.org')).toEqual(real)
+    expect(await afterLock('zweite@example.org', 'ZWEITE')).toEqual(real)
+    expect((await guess('azubi@example.org', PASSWORDS.azubi)).statusCode).toBe(200)
+    expect((await guess('AZUBI', PASSWORDS.azubi)).statusCode).toBe(429)
   })
 
   it('starts the count afresh after a right password', async () => {
@@ -378,6 +470,30 @@ describe('password guessing', () => {
     const started = performance.now()
     expect((await guess('azubi', 'falsch')).statusCode).toBe(429)
     expect(performance.now() - started).toBeLessThan(300)
+  })
+
+  it('checks only as many passwords at once as the queue holds and turns the rest away at once', async () => {
+    await server.app.close()
+    server = await createTestServer({
+      // Slow enough that the burst arrives before the first check ends.
+      passwordCost: 15,
+      passwordHashes: 1,
+      passwordHashQueue: 1,
+      signInLock: { ...testSettings().signInLock, addressFailures: 8 },
+    })
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => guess('azubi', `falsch-${i}`, '10.0.0.1')),
+    )
+    const turnedAway = answers.filter((answer) => answer.statusCode === 503)
+    expect(answers.map((answer) => answer.statusCode).sort()).toEqual([
+      401, 401, 503, 503, 503, 503, 503, 503,
+    ])
+    expect(turnedAway.map(seen)).toEqual(
+      Array(6).fill([503, 'Too many sign-ins at once. Try again in a moment.', '1']),
+    )
+    // The name was charged only for the two checked; the address for all eight.
+    expect((await guess('azubi', PASSWORDS.azubi, '10.0.0.2')).statusCode).toBe(200)
+    expect((await guess('zweite', PASSWORDS.zweite, '10.0.0.1')).statusCode).toBe(429)
   })
 
   it('keeps a lock across a restart', async () => {

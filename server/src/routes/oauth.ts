@@ -41,13 +41,22 @@ function present(value: string | undefined): value is string {
   return value !== undefined && value !== ''
 }
 
-/** Stores a hash of today's cost in place of a weaker one; a change meanwhile wins. */
+/**
+ * Stores a hash of today's cost in place of a weaker one; a change meanwhile wins. Skipped while
+ * the checks are full: the next sign-in does it.
+ */
 async function rehash(ctx: Context, user: UserRow, password: string): Promise<void> {
-  const hash = await hashPasswordAsync(password, ctx.settings.passwordCost)
-  ctx.db
-    .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
-    .run(hash, user.id, user.password_hash)
+  const hashing = ctx.hashes.tryRun(() => hashPasswordAsync(password, ctx.settings.passwordCost))
+  if (!hashing) return
+  const hash = await hashing
+  await ctx.write(() =>
+    ctx.db
+      .prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?')
+      .run(hash, user.id, user.password_hash),
+  )
 }
+
+const TOO_MANY_AT_ONCE = 'Too many sign-ins at once. Try again in a moment.'
 
 export function oauthRoutes(ctx: Context) {
   return async (app: FastifyInstance): Promise<void> => {
@@ -66,35 +75,61 @@ export function oauthRoutes(ctx: Context) {
         const username = body.username as string
         const password = body.password as string
         const user = findUserByName(ctx.db, username)
-        const admission = ctx.throttle.admit(user?.id ?? username.toLowerCase(), request.ip)
+        const room = ctx.hashes.hasRoom()
+        const admission = await ctx.write(() => ctx.throttle.admit(username, request.ip, room))
+        if (!admission.admitted && admission.busy) {
+          if (admission.locked)
+            request.log.warn(
+              { locked: ['address'], seconds: ctx.settings.signInLock.lockSeconds },
+              'sign-in locked',
+            )
+          throw new Refusal(503, TOO_MANY_AT_ONCE, 1)
+        }
         if (!admission.admitted) {
-          reply.header('Retry-After', String(admission.retryAfterSeconds))
-          throw new Refusal(429, 'Too many failed sign-ins. Try again later.')
+          throw new Refusal(429, 'Too many failed sign-ins. Try again later.', admission.retryAfterSeconds)
+        }
+        const checking = ctx.hashes.tryRun(() =>
+          verifyPassword(password, user?.password_hash ?? null, ctx.settings.passwordCost),
+        )
+        // The room was taken by another request meanwhile.
+        if (!checking) {
+          const { locked } = await ctx.write(() => ctx.throttle.turnedAway(admission))
+          if (locked)
+            request.log.warn(
+              { locked: ['address'], seconds: ctx.settings.signInLock.lockSeconds },
+              'sign-in locked',
+            )
+          throw new Refusal(503, TOO_MANY_AT_ONCE, 1)
         }
         let verdict
         try {
-          verdict = await verifyPassword(password, user?.password_hash ?? null, ctx.settings.passwordCost)
+          verdict = await checking
         } catch (error) {
-          ctx.throttle.abandoned(admission)
+          await ctx.write(() => ctx.throttle.abandoned(admission))
           throw error
         }
         if (!user || !verdict.valid) {
-          const { delayMs, locked } = ctx.throttle.failed(admission)
+          const { delayMs, locked } = await ctx.write(() => ctx.throttle.failed(admission))
           if (locked.length > 0) {
             request.log.warn({ locked, seconds: ctx.settings.signInLock.lockSeconds }, 'sign-in locked')
           }
           if (delayMs > 0) await sleep(delayMs)
           throw new Refusal(401, 'Invalid username and password combination')
         }
-        ctx.throttle.succeeded(admission)
+        await ctx.write(() => ctx.throttle.succeeded(admission))
         if (verdict.outdated) await rehash(ctx, user, password)
         request.log.info({ user: user.username }, 'signed in')
-        return tokenAnswer(ctx.tokens.issue(user.id, body.client_id))
+        const clientId = body.client_id
+        return tokenAnswer(await ctx.write(() => ctx.tokens.issue(user.id, clientId)))
       }
       if (body.grant_type === 'refresh_token') {
-        if (!present(body.refresh_token)) throw new Refusal(400, 'Invalid refresh token.')
-        const outcome = ctx.tokens.refresh(body.refresh_token, body.client_id)
-        if (outcome.refusal === 'reused') {
+        const refreshToken = body.refresh_token
+        if (!present(refreshToken)) throw new Refusal(400, 'Invalid refresh token.')
+        const clientId = body.client_id
+        const outcome = await ctx.write(() => ctx.tokens.refresh(refreshToken, clientId, request.ip))
+        if (outcome.replayed) {
+          request.log.info('spent refresh token asked again within the grace; same pair answered')
+        } else if (outcome.refusal === 'reused') {
           request.log.warn({ userId: outcome.userId }, 'spent refresh token used again; sign-in ended')
         } else if (outcome.refusal !== undefined) {
           request.log.info({ reason: outcome.refusal }, 'refresh refused')
@@ -125,7 +160,7 @@ export function oauthRoutes(ctx: Context) {
         },
         async (request) => {
           const { user } = signedIn(request)
-          return { revoked: ctx.tokens.revoke(request.body.token, user.id) }
+          return { revoked: await ctx.write(() => ctx.tokens.revoke(request.body.token, user.id)) }
         },
       )
 
@@ -142,11 +177,13 @@ export function oauthRoutes(ctx: Context) {
         },
         async (request) => {
           const { user, sessionId } = signedIn(request)
-          writing(ctx.db, () => {
-            ctx.tokens.endSession(sessionId)
-            const deviceId = request.query.device_id
-            if (deviceId !== undefined && deviceId !== '') forgetPushToken(ctx.db, user.id, deviceId)
-          })
+          await ctx.write(() =>
+            writing(ctx.db, () => {
+              ctx.tokens.endSession(sessionId)
+              const deviceId = request.query.device_id
+              if (deviceId !== undefined && deviceId !== '') forgetPushToken(ctx.db, user.id, deviceId)
+            }),
+          )
           return { logged_out: true }
         },
       )

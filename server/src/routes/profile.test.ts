@@ -203,6 +203,37 @@ describe('GET /suggestions', () => {
     expect(response.json()).toEqual(['Wartung der CNC-Fräse', 'Werkzeugwechsel', 'Zeichnung lesen'])
   })
 
+  const long = (name: string) => `${name} ${'x'.repeat(594)}`
+  it.each([
+    [
+      'three entries',
+      { suggestionLimit: 3 },
+      ['alt eins, alt zwei', 'neu eins, neu zwei', 'neu drei'],
+      ['neu drei', 'neu eins', 'neu zwei'],
+    ],
+    [
+      '1,400 bytes',
+      { suggestionBytes: 1400 },
+      [long('alt'), `${long('mitte')}, ${long('mitte')}`, long('neu')],
+      [long('mitte'), long('neu')],
+    ],
+  ])(
+    'keeps to %s, taking the entries of the most recent days first',
+    async (_bound, bounds, descriptions, expected) => {
+      await server.app.close()
+      server = await createTestServer(bounds)
+      for (const [i, description] of descriptions.entries()) {
+        await server.by('azubi', {
+          method: 'PATCH',
+          url: `/api/reports/calendar/day/2026-03-0${i + 2}`,
+          payload: { activities: [{ department: 'A', description, duration: 1 }] },
+        })
+      }
+      const response = await server.by('azubi', { method: 'GET', url: '/api/reports/suggestions' })
+      expect(response.json()).toEqual(expected)
+    },
+  )
+
   it('answers an empty list when suggests is off', async () => {
     await server.by('zweite', {
       method: 'PATCH',

@@ -97,20 +97,26 @@ export function profileRoutes(ctx: Context) {
           const { user } = signedIn(request)
           const body = request.body
           checkYears(body.apprenticeship_years)
-          saveSettings(ctx.db, user.id, {
-            state: body.state,
-            vacationDays: body.vacation_days ?? undefined,
-            onboarded: body.onboarded,
-            hasSkippedFirstYear: body.has_skipped_first_apprenticeship_year,
-            years: body.apprenticeship_years,
-          })
+          await ctx.write(() =>
+            saveSettings(ctx.db, user.id, {
+              state: body.state,
+              vacationDays: body.vacation_days ?? undefined,
+              onboarded: body.onboarded,
+              hasSkippedFirstYear: body.has_skipped_first_apprenticeship_year,
+              years: body.apprenticeship_years,
+            }),
+          )
           return wireSettingsAnswer(ctx.db, findUserById(ctx.db, user.id) as UserRow)
         },
       )
 
       scope.get('/suggestions', { schema: { querystring: noQuery } }, async (request) => {
         const { user } = signedIn(request)
-        return user.suggests === 1 ? suggestions(ctx.db, user.id) : []
+        if (user.suggests !== 1) return []
+        return suggestions(ctx.db, user.id, {
+          entries: ctx.settings.suggestionLimit,
+          bytes: ctx.settings.suggestionBytes,
+        })
       })
     })
   }

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { createTestStore, type AppStore } from '@/app/store'
 import { openToast } from '@/editing/feedback'
-import { SET_CALENDAR } from '@/model/apprentice'
+import { SET_CALENDAR } from '@/model/apprenticeStore'
 import { loadApprentice, openCalendar } from '../dayFixtures'
 import TodayJumperButton from './TodayJumperButton.vue'
 

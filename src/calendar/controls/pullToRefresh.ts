@@ -1,4 +1,4 @@
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import { openToast } from '@/editing/feedback'
 import { useApprentice } from '@/model/useApprentice'
 import { TRY_AGAIN_MESSAGE } from '@/model/vocabulary'

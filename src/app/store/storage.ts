@@ -1,5 +1,5 @@
 import { storagePlatform } from '@/platform/storage'
-import { log } from './log'
+import { log } from '@/base/log'
 
 /** A store's commit, or anything that takes a mutation name and its payload. */
 export type Commit = (mutation: string, payload: unknown) => void

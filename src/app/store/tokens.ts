@@ -1,8 +1,8 @@
 import type { Tokens } from '@/model/types'
 import { SET_TOKENS } from './authentication'
-import { log } from './log'
+import { log } from '@/base/log'
 import { isNonEmptyText, StorageService, type Commit } from './storage'
-import type { AppStore } from './store'
+import type { AppStore } from './index'
 
 /** The one place that knows where the sign-in tokens are kept on the phone. */
 const TOKENS_KEY = 'tokens'

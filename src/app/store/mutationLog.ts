@@ -1,5 +1,5 @@
 import type { MutationPayload } from 'vuex'
-import type { AppEnv } from './env'
+import type { AppEnv } from '@/base/env'
 
 /** Mutations whose payload is a secret: logged by name only, in every build. */
 const SECRET_MUTATIONS = new Set([

@@ -1,6 +1,6 @@
 import type { Module } from 'vuex'
 import { Theme } from '@/model/vocabulary'
-import type { RootState } from './store'
+import type { RootState } from './index'
 
 export const SET_THEME = 'SET_THEME'
 

@@ -1,8 +1,8 @@
 import { AuthService, configureAuth } from '@/api/auth'
 import { configureApiClient, type ClientHooks } from '@/api/client'
 import { configureReportService } from '@/api/reports'
-import type { AppStore } from './store'
-import { useStore } from './store'
+import type { AppStore } from './index'
+import { useStore } from './index'
 import { removeStoredTokens, saveTokens } from './tokens'
 
 /**

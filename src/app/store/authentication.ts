@@ -1,6 +1,6 @@
 import type { Module } from 'vuex'
 import type { Tokens } from '@/model/types'
-import type { RootState } from './store'
+import type { RootState } from './index'
 
 export const SET_TOKENS = 'SET_TOKENS'
 export const SET_ACCESS_TOKEN = 'SET_ACCESS_TOKEN'

@@ -2,13 +2,13 @@ import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { AuthService } from '@/api/auth'
 import { ApiClient } from '@/api/client'
-import { at, useTestServer } from '@/api/testServer'
-import { restartApp } from './restart'
+import { at, useTestServer } from '@/api/serverTesting'
+import { restartApp } from '@/base/restart'
 import { bindSession } from './session'
 import { StorageService } from './storage'
-import { createTestStore, useAuthentication, type AppStore } from './store'
+import { createTestStore, useAuthentication, type AppStore } from './index'
 
-vi.mock('./restart', () => ({ restartApp: vi.fn() }))
+vi.mock('@/base/restart', () => ({ restartApp: vi.fn() }))
 
 const server = useTestServer()
 

@@ -1,6 +1,6 @@
 import { setupServer, type SetupServer } from 'msw/node'
 import { afterAll, afterEach, beforeAll } from 'vitest'
-import { bindSession } from '@/app/session'
+import { bindSession } from '@/app/store/session'
 import { baseAddress } from './client'
 
 /** The address a test server answers, for a path below the base address. */

@@ -1,11 +1,11 @@
 import { createStore, type Store } from 'vuex'
-import { apprentice } from '@/model/apprentice'
+import { apprentice } from '@/model/apprenticeStore'
 import type { Apprentice, Tokens } from '@/model/types'
 import type { Theme } from '@/model/vocabulary'
 import { authentication, SET_TOKENS, type AuthenticationState } from './authentication'
 import { settings, SET_THEME, type SettingsState } from './settings'
-import { log } from './log'
-import { appEnv } from './env'
+import { log } from '@/base/log'
+import { appEnv } from '@/base/env'
 import { describeMutation } from './mutationLog'
 
 export interface RootState {

@@ -2,11 +2,22 @@ import { toRaw } from 'vue'
 import type { ActionContext, Module } from 'vuex'
 import { ApiFailure } from '@/api/failure'
 import { ReportService } from '@/api/reports'
-import { log } from '@/app/log'
+import { log } from '@/base/log'
 import type { AppStore, RootState } from '@/app/store'
-import { forgetStoredTokens } from '@/app/tokens'
+import { forgetStoredTokens } from '@/app/store/tokens'
 import { isApprenticeshipValid } from './period'
-import type { Apprentice, CalDay, Calendar, CalendarYear, Comment, Settings, SettingsChange } from './types'
+import type {
+  Apprentice,
+  CalDay,
+  Calendar,
+  CalendarYear,
+  ChangeKind,
+  Comment,
+  DayChange,
+  RecordChange,
+  Settings,
+  SettingsChange,
+} from './types'
 import { FederalState } from './vocabulary'
 
 export const SET_APPRENTICE = 'SET_APPRENTICE'
@@ -20,6 +31,7 @@ export const FETCH_CALENDAR = 'FETCH_CALENDAR'
 export const UPDATE_SETTINGS = 'UPDATE_SETTINGS'
 export const CLEAR_CALENDAR = 'CLEAR_CALENDAR'
 export const SUBMIT_MONTH = 'SUBMIT_MONTH'
+export const SEND_CHANGE = 'SEND_CHANGE'
 
 export const INVALID_PERIOD_MESSAGE =
   'Die Einstellungen des Ausbildungszeitraums sind fehlerhaft. Bitte überprüfen.'
@@ -29,6 +41,13 @@ export const INVALID_PERIOD_MESSAGE =
  * (loaded all the same), or the failure, after the stored tokens were forgotten.
  */
 export type FetchMeOutcome = { loaded: true; periodValid: boolean } | { loaded: false; failure: ApiFailure }
+
+/**
+ * What became of a change: sent, with the days the store took over from the server's answer (`landed` is
+ * false when one of them is no longer loaded), or not sent, with the failure (nothing was committed).
+ */
+export type ChangeOutcome =
+  { sent: true; days: CalDay[]; landed: boolean } | { sent: false; failure: ApiFailure }
 
 export interface PostCommentPayload {
   calDay: CalDay
@@ -118,6 +137,11 @@ function findDaySlot(calendar: Calendar, date: unknown): DaySlot | undefined {
   return days && index < days.length ? { days, index } : undefined
 }
 
+function dayOf(state: Apprentice, date: Date): CalDay | undefined {
+  const slot = findDaySlot(state.calendar, date)
+  return slot ? slot.days[slot.index] : undefined
+}
+
 function monthOf(calendar: Calendar, date: Date): CalDay[] | undefined {
   return calendar[date.getFullYear()]?.[date.getMonth()]
 }
@@ -163,10 +187,7 @@ type GettersOf<G> = { [K in keyof G]: (state: Apprentice) => G[K] }
 const getters: GettersOf<ApprenticeGetters> = {
   getApprentice: (state) => state,
   getYearOfCalendar: (state) => (year) => state.calendar[year],
-  getDayOfCalendar: (state) => (date) => {
-    const slot = findDaySlot(state.calendar, date)
-    return slot ? slot.days[slot.index] : undefined
-  },
+  getDayOfCalendar: (state) => (date) => dayOf(state, date),
   getMonthOfDate: (state) => (date) => monthOf(state.calendar, date),
   filteredMonthOfDate: (state) => (date, condition) => monthOf(state.calendar, date)?.filter(condition),
   calendarIsSet: (state) => Object.keys(state.calendar).length > 0,
@@ -192,6 +213,58 @@ export function commitCalDay(store: AppStore, day: CalDay): boolean {
   )
 }
 
+type ChangeOf<K extends ChangeKind> = Extract<RecordChange, { kind: K }>
+
+/**
+ * Sends a change and turns the server's answer into the days to commit; null when the day the answer belongs
+ * to is not loaded. `state` is read after the answer, as it is then.
+ */
+type Sender<K extends ChangeKind> = (change: ChangeOf<K>, state: Apprentice) => Promise<CalDay[] | null>
+
+/** The day the server returned for a change of one day, through the Part's report handle. */
+async function sendDayChange(date: Date, change: DayChange): Promise<CalDay[]> {
+  const report = ReportService.useActivityReport()
+  await report.execute(date, change)
+  // `data` may still hold an earlier day after a failure, so the failure decides.
+  if (report.error.value || !report.data.value) throw report.error.value ?? new ApiFailure()
+  return [report.data.value]
+}
+
+const senders: { [K in ChangeKind]: Sender<K> } = {
+  presence: ({ date, payload }) => sendDayChange(date, { presence: payload }),
+  activities: ({ date, payload }) => sendDayChange(date, { activities: payload }),
+  approval: ({ date, payload }) => sendDayChange(date, { approval: payload }),
+  async comment({ date, payload, onto }, state) {
+    const stored = await ReportService.postComment(date, payload)
+    const day = onto ?? dayOf(state, date)
+    return day ? [{ ...day, comments: [...(day.comments ?? []), stored] }] : null
+  },
+  async read({ date }, state) {
+    await ReportService.markCommentAsRead(date)
+    // The day as it is now: a message sent meanwhile must not be lost.
+    const day = dayOf(state, date)
+    return day?.comments
+      ? [{ ...day, comments: day.comments.map((comment) => ({ ...comment, read: true })) }]
+      : []
+  },
+  month: ({ payload }) => ReportService.patchDays(payload),
+}
+
+/**
+ * The one road of every write: send the change, commit the days of the server's answer, tell whether every
+ * one of them landed. A failure of the request is passed on unchanged; then nothing is committed.
+ */
+async function sendAndCommit(
+  context: Context,
+  change: RecordChange,
+): Promise<{ days: CalDay[]; landed: boolean }> {
+  const days = await (senders[change.kind] as Sender<ChangeKind>)(change, context.state)
+  if (days === null) return { days: [], landed: false }
+  let landed = true
+  for (const day of days) landed = commitDay(context, day) && landed
+  return { days, landed }
+}
+
 const actions = {
   /** Never fails: a failure forgets the stored tokens and is reported, not thrown. */
   async [FETCH_ME]({ commit }: Context): Promise<FetchMeOutcome> {
@@ -210,8 +283,8 @@ const actions = {
 
   /** False when the comment was stored but its day is no longer loaded. */
   async [POST_COMMENT](context: Context, { calDay, newComment }: PostCommentPayload): Promise<boolean> {
-    const stored = await ReportService.postComment(calDay.date, newComment)
-    return commitDay(context, { ...calDay, comments: [...(calDay.comments ?? []), stored] })
+    const change: RecordChange = { kind: 'comment', date: calDay.date, payload: newComment, onto: calDay }
+    return (await sendAndCommit(context, change)).landed
   },
 
   async [FETCH_CALENDAR]({ commit }: Context, { start, end }: FetchCalendarPayload): Promise<boolean> {
@@ -233,10 +306,16 @@ const actions = {
 
   /** Replaces exactly the returned days; false when one of them is no longer loaded. */
   async [SUBMIT_MONTH](context: Context, days: CalDay[]): Promise<boolean> {
-    const changed = await ReportService.patchDays(days)
-    let allLoaded = true
-    for (const day of changed) allLoaded = commitDay(context, day) && allLoaded
-    return allLoaded
+    return (await sendAndCommit(context, { kind: 'month', payload: days })).landed
+  },
+
+  /** Any write of record-book data, as data; never fails: the outcome says what became of it. */
+  async [SEND_CHANGE](context: Context, change: RecordChange): Promise<ChangeOutcome> {
+    try {
+      return { sent: true, ...(await sendAndCommit(context, change)) }
+    } catch (failure) {
+      return { sent: false, failure: ApiFailure.from(failure) }
+    }
   },
 }
 

@@ -2,8 +2,8 @@ import { computed, isReactive } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiFailure } from '@/api/failure'
 import { ReportService } from '@/api/reports'
-import { log } from '@/app/log'
-import { StorageService } from '@/app/storage'
+import { log } from '@/base/log'
+import { StorageService } from '@/app/store/storage'
 import { createTestStore, type AppStore } from '@/app/store'
 import {
   CLEAR_CALENDAR,
@@ -14,12 +14,13 @@ import {
   SET_CALDAY,
   SET_CALENDAR,
   SET_SETTINGS,
+  SEND_CHANGE,
   SUBMIT_MONTH,
   UPDATE_SETTINGS,
   commitCalDay,
   initialApprentice,
   type ApprenticeGetters,
-} from './apprentice'
+} from './apprenticeStore'
 import type { Apprentice, CalDay, Calendar, CalendarYear, Comment, Settings, SettingsChange } from './types'
 import { Approval, FederalState, Presence, mapErrorMessage } from './vocabulary'
 
@@ -32,7 +33,7 @@ vi.mock('@/api/reports', () => ({
     patchDays: vi.fn(),
   },
 }))
-vi.mock('@/app/storage', () => ({ StorageService: { remove: vi.fn() } }))
+vi.mock('@/app/store/storage', () => ({ StorageService: { remove: vi.fn() } }))
 
 const api = vi.mocked(ReportService)
 const removeStored = vi.mocked(StorageService.remove)
@@ -473,6 +474,7 @@ describe('names', () => {
       UPDATE_SETTINGS,
       CLEAR_CALENDAR,
       SUBMIT_MONTH,
+      SEND_CHANGE,
     }),
   )('%s equals its own text', (name, value) => {
     expect(value).toBe(name)
