@@ -3,13 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireYear } from '@/api/fixtures'
 import { at, useTestServer } from '@/api/serverTesting'
 import type { WireDay } from '@/api/wire'
-import { createTestStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { loadApprentice } from '@/calendar/dayFixtures'
 import { useApprentice } from '@/model/useApprentice'
 import { Approval } from '@/model/vocabulary'
 import { entry, listAnswer } from './fixtures'
-import { CHECK_EVERY_MS, followReviews, resetReviewedDaysForTests } from './reviewedDays'
-import { resetNotificationsForTests, useNotificationList } from './notificationsState'
+import { useNotificationList } from './notificationsState'
+import { resetNotificationsForTests, resetReviewedDaysForTests } from './notificationsTesting'
+import { CHECK_EVERY_MS, followReviews } from './reviewedDays'
 
 const appState = vi.hoisted(() => ({ listeners: [] as ((isActive: boolean) => void)[] }))
 vi.mock('@/platform/app', () => ({

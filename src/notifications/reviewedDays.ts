@@ -9,13 +9,20 @@ export const CHECK_EVERY_MS = 5 * 60_000
 // Entries from this long before the start count as new as well: the server's clock may be ahead.
 const CLOCK_MARGIN_MS = 10 * 60_000
 
-// The entries whose days have been fetched again, for the whole run.
-const followed = new Set<string>()
-// Entries older than this were in the calendar that the start loaded.
-let since = Number.POSITIVE_INFINITY
-// The newest timestamp followed, on the server's clock: the next question asks from there.
-let newest: number | undefined
-let checking: Promise<void> | undefined
+/**
+ * Module-wide, for the whole run. Only this file changes it (and, between tests, notificationsTesting.ts).
+ * `followed`: the entries whose days have been fetched again. `since`: entries older than this were in the
+ * calendar that the start loaded. `newest`: the newest timestamp followed, on the server's clock; the next
+ * question asks from there.
+ */
+export const reviewedDaysState = {
+  followed: new Set<string>(),
+  since: Number.POSITIVE_INFINITY,
+  newest: undefined as number | undefined,
+  checking: undefined as Promise<void> | undefined,
+}
+const state = reviewedDaysState
+const { followed } = state
 
 /**
  * Fetches the days again that entries name which are new to the app (one request for each year of them),
@@ -23,13 +30,13 @@ let checking: Promise<void> | undefined
  * already, change nothing; without a loaded calendar there is nothing to bring up to date.
  */
 export async function followEntries(entries: readonly Notification[]): Promise<void> {
-  const fresh = entries.filter((entry) => entry.timestamp >= since && !followed.has(entry._id))
+  const fresh = entries.filter((entry) => entry.timestamp >= state.since && !followed.has(entry._id))
   const apprentice = useApprentice()
   if (fresh.length === 0 || !apprentice.calendarIsSet) return
   for (const entry of fresh) followed.add(entry._id)
   try {
     await apprentice.refreshDays(fresh.map((entry) => dayOfEntry(entry.date)))
-    newest = Math.max(newest ?? 0, ...fresh.map((entry) => entry.timestamp))
+    state.newest = Math.max(state.newest ?? 0, ...fresh.map((entry) => entry.timestamp))
   } catch (failure) {
     // The next check tries them again.
     for (const entry of fresh) followed.delete(entry._id)
@@ -39,18 +46,18 @@ export async function followEntries(entries: readonly Notification[]): Promise<v
 
 /** Asks the server for the entries since the newest one followed and follows them; one check at a time. */
 export function checkForReviews(): Promise<void> {
-  checking ??= (async () => {
+  state.checking ??= (async () => {
     try {
-      if (!Number.isFinite(since) || !useApprentice().calendarIsSet) return
-      const answer = await usePush().getNotificationsList(newest ?? since)
+      if (!Number.isFinite(state.since) || !useApprentice().calendarIsSet) return
+      const answer = await usePush().getNotificationsList(state.newest ?? state.since)
       await followEntries(answer._embedded.notifications)
     } catch {
       // Logged by the push service; the next check asks again.
     } finally {
-      checking = undefined
+      state.checking = undefined
     }
   })()
-  return checking
+  return state.checking
 }
 
 /**
@@ -58,7 +65,7 @@ export function checkForReviews(): Promise<void> {
  * minutes while it stays there. `now` is the start, on the phone's clock.
  */
 export function followReviews(now: number = Date.now()): void {
-  since = now - CLOCK_MARGIN_MS
+  state.since = now - CLOCK_MARGIN_MS
   let timer: ReturnType<typeof setInterval> | undefined = setInterval(checkForReviews, CHECK_EVERY_MS)
   onAppStateChange((isActive) => {
     clearInterval(timer)
@@ -67,12 +74,4 @@ export function followReviews(now: number = Date.now()): void {
     void checkForReviews()
     timer = setInterval(checkForReviews, CHECK_EVERY_MS)
   })
-}
-
-/** For tests: the state of a fresh start. */
-export function resetReviewedDaysForTests(): void {
-  followed.clear()
-  since = Number.POSITIVE_INFINITY
-  newest = undefined
-  checking = undefined
 }

@@ -2,8 +2,9 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { isNativePlatform } from './app'
 
-// The sign-in tokens go to the Keychain / Keystore on a phone.
-const SECURE_KEYS = new Set(['tokens'])
+// The sign-in tokens go to the Keychain / Keystore on a phone, and so does the timetable, whose
+// address often carries a personal key of the school's system.
+const SECURE_KEYS = new Set(['tokens', 'timetable'])
 
 interface TextStore {
   get(key: string): Promise<string | null>
