@@ -67,6 +67,7 @@ describe('checking the synced native projects', () => {
     assert.deepEqual(problems, [])
     assert.ok(
       plugins.includes('@capacitor/push-notifications') &&
+        plugins.includes('@capacitor/local-notifications') &&
         plugins.includes('@aparajita/capacitor-secure-storage'),
     )
   })
