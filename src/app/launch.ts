@@ -15,6 +15,9 @@ import { brandCode } from '@/base/env'
 import { installFocusHandling } from './focus'
 import { log } from '@/base/log'
 import { onAppStateChange } from '@/platform/app'
+import { connectionSource } from '@/platform/network'
+import { installOutbox } from '@/model/useOutbox'
+import { openNotice } from '@/editing/feedback'
 import { hideSplash } from '@/platform/splash'
 import { showStatusBar } from '@/platform/statusBar'
 import { handleNotifications } from '@/notifications/pushHandling'
@@ -22,6 +25,8 @@ import { usePush } from '@/notifications/usePush'
 import { brandConfig } from '@/brand/brand'
 import { THEMES } from '@/model/vocabulary'
 import './styles'
+
+export const ALL_SENT_MESSAGE = 'Alle Änderungen gesendet'
 
 const isTheme = (value: unknown): boolean => THEMES.some((theme) => theme === value)
 
@@ -44,6 +49,12 @@ export function restoreFromStorage(store: AppStore = useStore()): Promise<void> 
 export async function launch(): Promise<VueApp> {
   const store = useStore()
   bindSession(() => store)
+  installOutbox({
+    store: () => store,
+    connection: connectionSource(),
+    onAppState: onAppStateChange,
+    onAllSent: () => openNotice(ALL_SENT_MESSAGE),
+  })
   const router = createAppRouter()
   let app: VueApp | undefined
   let mounted = false

@@ -2,8 +2,11 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { isNativePlatform } from './app'
 
-// The sign-in tokens go to the Keychain / Keystore on a phone.
+// The sign-in tokens and the changes waiting to be sent (personal data) go to the Keychain / Keystore on a phone.
 const SECURE_KEYS = new Set(['tokens'])
+const SECURE_PREFIXES = ['outbox-']
+const isSecure = (key: string): boolean =>
+  SECURE_KEYS.has(key) || SECURE_PREFIXES.some((prefix) => key.startsWith(prefix))
 
 interface TextStore {
   get(key: string): Promise<string | null>
@@ -35,7 +38,7 @@ const web: TextStore = {
 
 function storeFor(key: string): TextStore {
   if (!isNativePlatform()) return web
-  return SECURE_KEYS.has(key) ? secure : preferences
+  return isSecure(key) ? secure : preferences
 }
 
 /** Persistent key-value storage of texts. */
