@@ -103,7 +103,7 @@ export function applyChanges(day: CalDay, changes: readonly QueuedChange[]): Cal
  */
 export type FailureClass = 'unreachable' | 'signedOut' | 'refused'
 
-export function classifyFailure(failure: { status?: number }): FailureClass {
+export function classifyFailure(failure: { status?: number; message?: string }): FailureClass {
   const { status } = failure
   if (status === 401) return 'signedOut'
   if (status !== undefined && status >= 400 && status <= 499) return 'refused'

@@ -384,8 +384,16 @@ export function createOutbox(binding?: OutboxBinding): Outbox {
       if (connected) void flush()
       else schedule()
     })
+    // Back in the foreground: the phone may have regained its connection while the app slept.
     binding.onAppState((isActive) => {
-      if (isActive) void flush()
+      if (!isActive) return
+      connection
+        .connected()
+        .then((connected) => {
+          online.value = connected
+          void flush()
+        })
+        .catch((failure: unknown) => log.warn('could not read the connection state', failure))
     })
     // A profile loaded at start-up or by a sign-in: that apprentice's outbox.
     watch(
