@@ -39,6 +39,8 @@ export default tseslint.config(
       'ios/**',
     ],
   },
+  // A disable comment that disables nothing hides nothing either; it only misleads.
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
   {
@@ -49,6 +51,8 @@ export default tseslint.config(
     rules: {
       'vue/no-deprecated-slot-attribute': ['error', { ignoreParents: ['/^(ion-|Ion)/'] }],
       'vue/multi-word-component-names': 'off',
+      // The same for the directive comments in templates, which the Vue plugin reads.
+      'vue/comment-directive': ['error', { reportUnusedDisableDirectives: true }],
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
@@ -61,8 +65,8 @@ export default tseslint.config(
     rules: { 'no-restricted-syntax': ['error', ...STORE_ADDRESSES, ...WRITES_OFF_THE_ROAD] },
   },
   {
-    // The store's own folders and start-up, which binds the store, may spell its addresses.
-    files: ['src/model/**', 'src/app/store/**', 'src/app/launch.ts'],
+    // The store's own folders may spell its addresses.
+    files: ['src/model/**', 'src/app/store/**'],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-syntax': ['error', ...WRITES_OFF_THE_ROAD] },
   },

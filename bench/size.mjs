@@ -1,6 +1,9 @@
 // Builds the app and prints the gzip size and the files of what the browser loads to show the login
 // screen, and of every lazy chunk, from Vite's manifest; fails when a budget is exceeded.
 import { execFileSync } from 'node:child_process'
+import { readFileSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { readBuild } from './bundle.mjs'
 
 const LOGIN_ROUTE_KIB = 150
@@ -55,6 +58,20 @@ for (const [library, kib] of libraryKiB) {
   console.log(`${library.name}: ${kib.toFixed(1)} KiB gzip (budget ${library.kib} KiB)`)
   if (kib > library.kib)
     failures.push(`${library.name}: ${kib.toFixed(1)} KiB exceeds ${library.kib} KiB gzip`)
+}
+
+// Workers are no chunks of the manifest: their own files, each with everything it imports statically.
+const WORKERS = [{ name: 'timetable worker (iCal library and parser)', test: /^timetable\.worker-/, kib: 30 }]
+const workerFiles = readdirSync(join(dist, 'assets')).filter((file) => /\.worker-[\w-]+\.js$/.test(file))
+console.log(`workers (gzip), ${workerFiles.length} files:`)
+for (const file of workerFiles) {
+  const kib = gzipSync(readFileSync(join(dist, 'assets', file))).length / 1024
+  const budget = WORKERS.find(({ test }) => test.test(file))
+  console.log(
+    `  ${kib.toFixed(1).padStart(7)} KiB  assets/${file}${budget ? `  (${budget.name}, budget ${budget.kib} KiB)` : ''}`,
+  )
+  if (budget && kib > budget.kib)
+    failures.push(`${budget.name}: ${kib.toFixed(1)} KiB exceeds ${budget.kib} KiB gzip`)
 }
 
 for (const failure of failures) console.error(failure)

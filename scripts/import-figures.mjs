@@ -1,6 +1,7 @@
-// Prints the import figures of src/: files in circles (run time, and with type imports) and imports
-// against the layer direction of .dependency-cruiser.cjs. Usage: node scripts/import-figures.mjs
+// Prints the import figures of src/: files per layer, files in circles (run time, and with type imports) and
+// imports against the layer direction of .dependency-cruiser.cjs. Usage: node scripts/import-figures.mjs
 import { execFileSync } from 'node:child_process'
+import { createRequire } from 'node:module'
 
 const json = execFileSync(
   process.execPath,
@@ -61,10 +62,33 @@ function filesInCircles(keep) {
   return inCircle.sort()
 }
 
+/** The layers as the gate's rules draw them: each rule that guards a layer names its paths in `from`. */
+const { forbidden } = createRequire(import.meta.url)('../.dependency-cruiser.cjs')
+const fromOf = (name) => forbidden.find((rule) => rule.name === name).from
+const patterns = (value) => [value ?? []].flat().map((pattern) => new RegExp(pattern))
+const matches = (path, value) => patterns(value).some((pattern) => pattern.test(path))
+const LAYERS = [
+  ['platform', fromOf('platform-is-the-bottom').path],
+  ['base', fromOf('base-is-a-leaf').path],
+  ['model (pure)', fromOf('pure-model-is-a-leaf').path],
+  ['api', fromOf('api-reaches-down-only').path],
+  ['store', fromOf('store-reaches-down-only').path],
+]
+const TESTS = fromOf('api-reaches-down-only').pathNot
+const layerOf = (path) =>
+  matches(path, TESTS) ? 'tests' : (LAYERS.find(([, paths]) => matches(path, paths))?.[0] ?? 'screens')
+const perLayer = new Map([...LAYERS.map(([name]) => [name, 0]), ['screens', 0], ['tests', 0]])
+for (const module of modules) {
+  if (isSource(module.source) && /[.](ts|vue)$/.test(module.source) && !module.source.endsWith('.d.ts'))
+    perLayer.set(layerOf(module.source), perLayer.get(layerOf(module.source)) + 1)
+}
+
 const runTime = filesInCircles((dependency) => !dependency.dependencyTypes.includes('type-only'))
 const withTypes = filesInCircles(() => true)
 const against = summary.violations.filter((violation) => violation.rule.name !== 'no-circular-at-run-time')
 
+console.log('files per layer (what the cruise reaches from src/):')
+for (const [name, count] of perLayer) console.log(`  ${name}: ${count}`)
 console.log(`files in run-time circles: ${runTime.length}`)
 for (const file of runTime) console.log(`  ${file}`)
 console.log(`files in circles with type imports: ${withTypes.length}`)

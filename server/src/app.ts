@@ -12,6 +12,7 @@ import { registerJsonParser } from './json'
 import { Refusal } from './refusal'
 import { RequestLog } from './requestLog'
 import { calendarRoutes } from './routes/calendar'
+import { demoRoutes } from './routes/demo'
 import { instructorRoutes } from './routes/instructor'
 import { notificationRoutes } from './routes/notifications'
 import { oauthRoutes } from './routes/oauth'
@@ -145,6 +146,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api/reports' },
   )
+  await app.register(demoRoutes(ctx))
 
   // Before the first request, nothing waits for the loop: these may wait for the lock inside SQLite.
   if (settings.seed) seedDemo(db, settings.demo, clock.now(), settings.passwordCost)

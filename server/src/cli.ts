@@ -61,7 +61,7 @@ function run(db: DB, settings: Settings, clock: Clock, args: string[]): void {
     const requests = listRequested(db, instructor)
     if (requests.length === 0) console.log('No requested days.')
     for (const { apprentice, day } of requests) {
-      const hours = day.activities.reduce((sum, a) => sum + a.duration, 0)
+      const hours = day.activities.reduce((sum, a) => sum + (a.duration ?? 0), 0)
       console.log(
         `${apprentice.username}\t${day.date}\t${day.presence}\t${hours} h\t${day.activities.length} activities`,
       )

@@ -2,32 +2,9 @@ import type { DB } from './db'
 import { daysOfYear } from './dates'
 import { activityBytes, addStoredBytes, commentBytes, ROW_BYTES } from './quota'
 import type { Approval, Presence } from './vocabulary'
+import type { WireActivity, WireComment, WireDay } from '../../src/api/wireContract'
 
-export interface WireActivity {
-  department: string | null
-  description: string | null
-  duration: number
-}
-
-export interface WireComment {
-  date: string
-  content: string
-  user_name: string
-  user_id: string
-  read: boolean
-  read_date?: string
-  id: string
-}
-
-export interface WireDay {
-  date: string
-  approval: Approval
-  presence: Presence
-  activities: WireActivity[]
-  unread_comments: number
-  comments: WireComment[]
-  _modidate?: string
-}
+export type { WireActivity, WireComment, WireDay }
 
 interface DayRow {
   date: string

@@ -2,30 +2,9 @@ import { randomUUID } from 'node:crypto'
 import { writing, type DB } from './db'
 import { addStoredBytes, assertRoom, deviceBytes } from './quota'
 import { NOTIFICATION_TITLES, type NotificationType } from './vocabulary'
+import type { WireNotification, WireNotificationSettings, WirePushDevice } from '../../src/api/wireContract'
 
-export interface WireNotificationSettings {
-  enabled: boolean
-  on_comment: boolean
-  on_rejected: boolean
-  on_accepted: boolean
-}
-
-export interface WirePushDevice {
-  device_id: string
-  fcm_token: string | null
-  last_seen: string
-  os: string
-  notification_settings: WireNotificationSettings
-}
-
-export interface WireNotification {
-  _id: string
-  type: NotificationType
-  date: string
-  sender: string
-  timestamp: number
-  read: boolean
-}
+export type { WireNotification, WireNotificationSettings, WirePushDevice }
 
 /** What the server writes its diagnostics to (Fastify's logger, or the console in the CLI). */
 export interface InfoLog {

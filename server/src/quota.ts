@@ -11,7 +11,7 @@ export const ROW_BYTES = 64
 const bytes = (text: string | null | undefined): number =>
   text == null ? 0 : Buffer.byteLength(text, 'utf8')
 
-export const activityBytes = (activity: { department: string | null; description: string | null }) =>
+export const activityBytes = (activity: { department?: string | null; description?: string | null }) =>
   ROW_BYTES + bytes(activity.department) + bytes(activity.description)
 
 export const commentBytes = (comment: { id: string; authorName: string; content: string }) =>

@@ -63,7 +63,7 @@ describe('demo data', () => {
     const accepted = written.find(
       (day) => day.approval === 'accepted' && day.activities.length > 0,
     ) as WireDay
-    expect(accepted.activities.reduce((sum, a) => sum + a.duration, 0)).toBeLessThanOrEqual(24)
+    expect(accepted.activities.reduce((sum, a) => sum + (a.duration ?? 0), 0)).toBeLessThanOrEqual(24)
     const suggestions = await get(token, '/suggestions')
     expect(suggestions).toContain('Werkzeugwechsel')
     const notifications = (await get(token, '/notifications?limit=9999'))._embedded.notifications

@@ -1,6 +1,13 @@
 import { writing, type DB } from './db'
 import { FEDERAL_STATES, isFederalState, type FederalState, type Role } from './vocabulary'
-import { listPushDevices, type WirePushDevice } from './push'
+import { listPushDevices } from './push'
+import type {
+  WireApprenticeshipYear as WireYear,
+  WireProfile,
+  WireSettings,
+} from '../../src/api/wireContract'
+
+export type { WireProfile, WireSettings, WireYear }
 
 export interface UserRow {
   id: string
@@ -23,35 +30,6 @@ export interface YearRow {
   number: number
   start: string
   end: string
-}
-
-export interface WireYear {
-  start: string
-  end: string
-  number: number
-}
-
-export interface WireSettings {
-  apprenticeship_start: string | null
-  apprenticeship_end: string | null
-  state: string | null
-  vacation_days: number
-  apprenticeship_years: WireYear[]
-  onboarded: boolean
-  suggests: boolean
-  has_skipped_first_apprenticeship_year: boolean
-  pushnotification_settings: WirePushDevice[]
-}
-
-export interface WireProfile {
-  id: string
-  role: Role
-  username: string
-  firstname: string
-  lastname: string
-  email: string
-  subscription: { subscriptionNo: string | null }
-  settings: WireSettings
 }
 
 export function findUserById(db: DB, id: string): UserRow | undefined {

@@ -16,7 +16,7 @@ import {
 const RESTART_DELAY_MS = 500
 
 /** Where a new token pair goes: the store first, then the phone. */
-export interface TokenSink {
+interface TokenSink {
   /** Holds the pair for the next request, then stores it; completes when it is written. */
   save: (tokens: Tokens) => Promise<void>
   /** Removes the stored pair; the one in memory stays until the app restarts. */
@@ -24,7 +24,7 @@ export interface TokenSink {
 }
 
 /** The session's current refresh token. */
-export type RefreshTokenSource = () => string
+type RefreshTokenSource = () => string
 
 interface AuthBinding {
   sink: TokenSink

@@ -1,7 +1,7 @@
 import { delay, http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { clientHooks } from '@/app/store/session'
-import { createTestStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { StorageService } from '@/app/store/storage'
 import { getBuildInfo } from '@/base/buildInfo'
 import { oauthClientId } from '@/base/env'

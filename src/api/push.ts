@@ -2,20 +2,12 @@ import { log } from '@/base/log'
 import type { NotificationSettings, PushDevice } from '@/model/types'
 import { ApiClient } from './client'
 import { fcmTokenBody, notificationSettingsBody, pushDeviceBody, type WirePushDevice } from './wire'
+import type { WireNotification, WireNotificationList } from './wireContract'
 
 /** One entry of the notification list, as the server lists it. */
-export interface Notification {
-  _id: string
-  type: string
-  date: string
-  sender: string
-  timestamp: number
-  read: boolean
-}
+export type Notification = WireNotification
 
-export interface NotificationListAnswer {
-  _embedded: { notifications: Notification[] }
-}
+export type NotificationListAnswer = WireNotificationList
 
 const NOTIFICATIONS_PATH = '/notifications?limit=9999'
 const DEVICES_PATH = '/settings/pushnotifications'

@@ -1,6 +1,7 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestStore, type AppStore } from '@/app/store'
+import { type AppStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { Approval, FederalState, Presence, mapErrorMessage } from '@/model/vocabulary'
 import type { CalDay } from '@/model/types'
 import { ApiFailure } from './client'

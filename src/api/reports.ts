@@ -31,9 +31,7 @@ import {
   type WireSettingsAnswer,
 } from './wire'
 
-export { formatDay }
-
-export const INSTRUCTOR_REFUSED = 'Instructors cant login.'
+const INSTRUCTOR_REFUSED = 'Instructors cant login.'
 
 export interface ActivityReportHandle {
   isLoading: Ref<boolean>

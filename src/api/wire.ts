@@ -1,6 +1,6 @@
 import { isValid, lightFormat, parseISO } from 'date-fns'
 import { log } from '@/base/log'
-import type { Approval, FederalState, Presence } from '@/model/vocabulary'
+import type { Approval, Presence } from '@/model/vocabulary'
 import { federalStateByName, toFederalState } from '@/model/vocabulary'
 import type {
   Activity,
@@ -16,155 +16,35 @@ import type {
   Tokens,
 } from '@/model/types'
 import { ApiFailure } from './failure'
+import type {
+  PasswordGrantBody,
+  RefreshGrantBody,
+  RevocationBody,
+  WireActivity,
+  WireActivityBody,
+  WireApprenticeshipYear,
+  WireBatchAnswer,
+  WireBatchBody,
+  WireComment,
+  WireCommentBody,
+  WireDay,
+  WireDayChanges,
+  WireFcmTokenBody,
+  WireId,
+  WireNotificationSettings,
+  WireNotificationSettingsBody,
+  WireProfile,
+  WirePushDevice,
+  WirePushDeviceBody,
+  WireSettings,
+  WireSettingsAnswer,
+  WireSettingsBody,
+  WireTokenAnswer,
+} from './wireContract'
 
-/* Wire forms, exactly as the server sends and takes them. */
+/* Wire forms, exactly as the server sends and takes them: declared once, in the contract with the server. */
 
-export type WireId = string | number
-
-export interface WireActivity {
-  department?: string | null
-  duration?: number | null
-  description?: string | null
-}
-
-export interface WireComment {
-  date: string
-  content: string | null
-  user_name: string | null
-  user_id: WireId | null
-  read: boolean
-  read_date?: string | null
-  id: WireId | null
-}
-
-export interface WireDay {
-  date: string
-  approval: Approval
-  presence: Presence
-  activities: WireActivity[]
-  unread_comments: number
-  comments: WireComment[]
-  _modidate?: string | null
-}
-
-export interface WireApprenticeshipYear {
-  start: string
-  end: string
-  number: number
-}
-
-export interface WireNotificationSettings {
-  enabled: boolean
-  on_comment: boolean
-  on_rejected: boolean
-  on_accepted: boolean
-}
-
-export interface WirePushDevice {
-  device_id: string | null
-  fcm_token: string | null
-  last_seen?: string | null
-  os: string | null
-  notification_settings: WireNotificationSettings
-}
-
-export interface WireSettings {
-  apprenticeship_start: string | null
-  apprenticeship_end: string | null
-  /** Profile key form in the profile ("Bayern"), member name in a settings answer ("Bavaria"). */
-  state: string | null
-  vacation_days: number
-  apprenticeship_years: WireApprenticeshipYear[] | null
-  onboarded: boolean
-  suggests?: boolean
-  has_skipped_first_apprenticeship_year: boolean
-  pushnotification_settings?: WirePushDevice[] | null
-}
-
-export interface WireProfile {
-  id: WireId
-  role: string
-  username: string
-  firstname: string
-  lastname: string
-  email: string
-  subscription: { subscriptionNo: WireId | null }
-  settings: WireSettings
-}
-
-export interface WireSettingsAnswer {
-  settings: WireSettings
-}
-
-export interface WireBatchAnswer {
-  _embedded: { batch: WireDay[] }
-}
-
-export interface WireTokenAnswer {
-  access_token: string
-  refresh_token: string
-}
-
-export interface WireRevokeAnswer {
-  revoked: boolean
-}
-
-/* Request bodies; key order is the order the server expects. */
-
-export interface PasswordGrantBody {
-  grant_type: 'password'
-  client_id: string
-  username: string
-  password: string
-}
-
-export interface RefreshGrantBody {
-  grant_type: 'refresh_token'
-  refresh_token: string
-  client_id: string
-}
-
-export interface RevocationBody {
-  token_type_hint: 'access_token'
-  token: string
-}
-
-/** An activity as sent: a field that the activity does not have is left out. */
-export interface WireActivityBody {
-  department?: string
-  description?: string
-  duration?: number
-}
-
-export type WireDayChanges =
-  { presence: Presence } | { activities: WireActivityBody[] } | { approval: Approval }
-
-export interface WireCommentBody {
-  date: string
-  content: string | null
-  user_id: string | null
-  user_name: string | null
-  id: string | null
-}
-
-export interface WireSettingsBody {
-  state: FederalState | null
-  vacation_days?: number
-  onboarded: boolean
-  has_skipped_first_apprenticeship_year: boolean
-  apprenticeship_years: WireApprenticeshipYear[]
-}
-
-export interface WireBatchBody {
-  batch: string[]
-}
-
-export interface WirePushDeviceBody {
-  device_id: string | null
-  fcm_token: string | null
-  os: string | null
-  notification_settings: WireNotificationSettings
-}
+export type * from './wireContract'
 
 /** Memory form of the one change a caller makes to a day. */
 export type DayChanges = DayChange
@@ -172,7 +52,7 @@ export type DayChanges = DayChange
 /* Reading answers */
 
 /** A failure for an answer that lacks what the client relies on; logged with what was missing. */
-export function malformed(what: string): ApiFailure {
+function malformed(what: string): ApiFailure {
   log.error('Malformed answer:', what)
   return new ApiFailure(`Malformed answer: ${what}`)
 }
@@ -212,7 +92,7 @@ function readPeriodDate(text: string | null | undefined): Date {
 }
 
 /** A field sent as null is absent. */
-export function toActivity(wire: WireActivity): Activity {
+function toActivity(wire: WireActivity): Activity {
   const activity: Activity = {}
   if (wire.department != null) activity.department = wire.department
   if (wire.duration != null) activity.duration = wire.duration
@@ -239,8 +119,9 @@ export function toCalDay(wire: WireDay): CalDay {
   if (missing.length > 0) throw malformed(`day ${String(wire.date)} without ${missing.join(' and ')}`)
   const day: CalDay = {
     date: readDate(wire.date),
-    presence: wire.presence,
-    approval: wire.approval,
+    // The wire values are the values of the enums.
+    presence: wire.presence as Presence,
+    approval: wire.approval as Approval,
     unreadComments: wire.unread_comments,
   }
   if (wire.activities.length > 0) day.activities = wire.activities.map(toActivity)
@@ -263,7 +144,7 @@ export function toApprenticeshipYears(
   return years
 }
 
-export function toNotificationSettings(wire: WireNotificationSettings): NotificationSettings {
+function toNotificationSettings(wire: WireNotificationSettings): NotificationSettings {
   return {
     enabled: wire.enabled,
     onComment: wire.on_comment,
@@ -314,7 +195,7 @@ export function toApprentice(wire: WireProfile): Apprentice {
 }
 
 /** The `settings` of a settings answer; `state` there is a member name. */
-export function toSettings(wire: WireSettings): Settings {
+function toSettings(wire: WireSettings): Settings {
   if (!isObject(wire)) throw malformed('settings answer without settings')
   return {
     start: wire.apprenticeship_start ? readDate(wire.apprenticeship_start) : null,
@@ -367,7 +248,7 @@ export function revocationBody(token: string): RevocationBody {
   return { token_type_hint: 'access_token', token }
 }
 
-export function activityBody(activity: Activity): WireActivityBody {
+function activityBody(activity: Activity): WireActivityBody {
   const body: WireActivityBody = {}
   if (activity.department !== undefined) body.department = activity.department
   if (activity.description !== undefined) body.description = activity.description
@@ -410,7 +291,7 @@ export function batchBody(days: CalDay[]): WireBatchBody {
   return { batch: days.map((day) => formatDay(day.date)) }
 }
 
-export function toWireNotificationSettings(settings: NotificationSettings): WireNotificationSettings {
+function toWireNotificationSettings(settings: NotificationSettings): WireNotificationSettings {
   return {
     enabled: settings.enabled,
     on_comment: settings.onComment,
@@ -430,13 +311,11 @@ export function pushDeviceBody(device: PushDevice): WirePushDeviceBody {
 }
 
 /** Body of changing a device's notification switches. */
-export function notificationSettingsBody(settings: NotificationSettings): {
-  notification_settings: WireNotificationSettings
-} {
+export function notificationSettingsBody(settings: NotificationSettings): WireNotificationSettingsBody {
   return { notification_settings: toWireNotificationSettings(settings) }
 }
 
 /** Body of reporting a new push token. */
-export function fcmTokenBody(token: string): { fcm_token: string } {
+export function fcmTokenBody(token: string): WireFcmTokenBody {
   return { fcm_token: token }
 }

@@ -6,7 +6,7 @@
  */
 
 /** Marks the control that takes the focus when its screen enters (the selected day, for instance). */
-export const PAGE_FOCUS_ATTRIBUTE = 'data-page-focus'
+const PAGE_FOCUS_ATTRIBUTE = 'data-page-focus'
 
 const OVERLAY_TAGS = new Set([
   'ION-MODAL',

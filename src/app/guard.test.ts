@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, createRouter, type RouteRecordRaw, type Router } from 'vue-router'
-import { createTestStore, type AppStore } from './store'
+import { type AppStore } from './store'
+import { createTestStore } from './store/storeTesting'
 import { guard } from './guard'
 import { routes } from './routes'
 import { runLoadingSteps } from './loadingSteps'

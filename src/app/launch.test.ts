@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestStore, type AppStore } from './store'
+import { type AppStore } from './store'
+import { createTestStore } from './store/storeTesting'
 import { restoreFromStorage } from './launch'
 
 vi.mock('./App.vue', () => ({ default: {} }))

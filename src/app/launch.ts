@@ -4,8 +4,7 @@ import { IonicVue } from '@ionic/vue'
 import App from './App.vue'
 import { createAppRouter } from './router'
 import { useStore, useThemeSetting, type AppStore } from './store'
-import { SET_THEME } from './store/settings'
-import { StorageService } from './store/storage'
+import { restoreTheme } from './store/settings'
 import { bindSession } from './store/session'
 import { restoreTokens } from './store/tokens'
 import { applyTheme } from './theme'
@@ -23,12 +22,9 @@ import { showStatusBar } from '@/platform/statusBar'
 import { handleNotifications } from '@/notifications/pushHandling'
 import { usePush } from '@/notifications/usePush'
 import { brandConfig } from '@/brand/brand'
-import { THEMES } from '@/model/vocabulary'
 import './styles'
 
 export const ALL_SENT_MESSAGE = 'Alle Änderungen gesendet'
-
-const isTheme = (value: unknown): boolean => THEMES.some((theme) => theme === value)
 
 /**
  * Copies the stored tokens and theme into the store. Settles as soon as both are in or one failed;
@@ -36,10 +32,7 @@ const isTheme = (value: unknown): boolean => THEMES.some((theme) => theme === va
  */
 export function restoreFromStorage(store: AppStore = useStore()): Promise<void> {
   const commit = (mutation: string, payload: unknown) => store.commit(mutation, payload)
-  return Promise.all([
-    restoreTokens(commit),
-    StorageService.loadFromStorageIntoStore('theme', `settings/${SET_THEME}`, commit, isTheme),
-  ]).then(
+  return Promise.all([restoreTokens(commit), restoreTheme(commit)]).then(
     () => undefined,
     (error: unknown) => log.warn('could not load theme', error),
   )

@@ -12,8 +12,10 @@ import { useDate } from '@/model/useDate'
 import { GENERIC_ERROR_MESSAGE } from '@/model/vocabulary'
 import { isNativePlatform } from '@/platform/app'
 import { pushPlatform } from '@/platform/push'
-import { resetPushForTests, usePush } from '@/notifications/usePush'
-import { createTestStore, type AppStore } from './store'
+import { resetPushForTests } from '@/notifications/pushTesting'
+import { usePush } from '@/notifications/usePush'
+import { type AppStore } from './store'
+import { createTestStore } from './store/storeTesting'
 import { CALENDAR_FAILED_MESSAGE, LOADING_FAILED_MESSAGE, runLoadingSteps } from './loadingSteps'
 
 vi.mock('@/editing/feedback', () => ({ openToast: vi.fn(), openAlert: vi.fn(async () => undefined) }))

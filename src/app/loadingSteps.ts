@@ -7,6 +7,7 @@ import { apprenticeshipPeriod, useApprentice } from '@/model/useApprentice'
 import { useDate } from '@/model/useDate'
 import { TRY_AGAIN_MESSAGE } from '@/model/vocabulary'
 import { usePush } from '@/notifications/usePush'
+import { startTimetableRefresh } from '@/timetable/startRefresh'
 import { useDevice } from './device'
 import { log } from '@/base/log'
 import { fetchProfile } from './profile'
@@ -124,6 +125,7 @@ export async function runLoadingSteps(to: RouteLocationNormalized): Promise<Rout
       loadCalendarWithRetry(() => period)
     }
     startSuggestionsFetch()
+    startTimetableRefresh()
   }
 
   return undefined

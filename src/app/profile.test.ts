@@ -5,7 +5,7 @@ import { openToast } from '@/editing/feedback'
 import { initialApprentice, INVALID_PERIOD_MESSAGE } from '@/model/apprenticeStore'
 import type { Apprentice } from '@/model/types'
 import { fetchProfile } from './profile'
-import { createTestStore } from './store'
+import { createTestStore } from './store/storeTesting'
 
 vi.mock('@/api/reports', () => ({ ReportService: { getMe: vi.fn() } }))
 vi.mock('@/editing/feedback', () => ({ openToast: vi.fn() }))

@@ -12,7 +12,7 @@ export enum BrandName {
   TLV = 'Tolvane',
 }
 
-export interface BrandUrls {
+interface BrandUrls {
   /** Terms of use. */
   AGB: string
   /** Start page of the publisher's privacy site, shared by every brand. */

@@ -1,6 +1,6 @@
 import type { AdjacentCell, GridCells, MonthCell } from './monthCells'
 
-export type GridEntry =
+type GridEntry =
   | { key: string; adjacent: true; cell: AdjacentCell }
   | { key: string; adjacent: false; cell: MonthCell; index: number }
 

@@ -4,10 +4,10 @@ import type { CalDay } from '@/model/types'
 import { SUNDAY } from '@/model/period'
 import { Approval } from '@/model/vocabulary'
 
-export const MONDAY = 1
+const MONDAY = 1
 
 /** What the rules ask of a date, found once per day. */
-export interface DateFacts {
+interface DateFacts {
   weekday: number
   inside: boolean
   /** The date lies after today. */

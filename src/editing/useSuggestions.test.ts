@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ReportService } from '@/api/reports'
 import { ApiFailure } from '@/api/client'
-import { createTestStore, type AppStore } from '@/app/store'
+import { type AppStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { startSuggestionsFetch } from './suggestionsAccess'
 import { resetSuggestions, SuggestionStatus, useSearchText, useSuggestions } from './useSuggestions'
 

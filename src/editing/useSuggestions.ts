@@ -4,14 +4,7 @@ import { log } from '@/base/log'
 import { useApprentice } from '@/model/useApprentice'
 import { lowerCased, sortByCodeUnits, toSearchText } from './suggestionText'
 
-export {
-  addDescription,
-  matchSuggestions,
-  showAddButton,
-  sortByCodeUnits,
-  suggestionParts,
-  toSearchText,
-} from './suggestionText'
+export { addDescription, showAddButton } from './suggestionText'
 
 export enum SuggestionStatus {
   IDLE = 'idle',

@@ -6,10 +6,10 @@ import { exportFileName, type ExportPeriod } from './periods'
 import { recordWeeks } from './recordBook'
 import { DOCUMENT_TITLE, documentHead, recordBookSource } from './source'
 
-export const LOADING_MESSAGE = 'PDF wird erstellt'
-export const EXPORT_FAILED = 'Das PDF konnte nicht erstellt werden.'
-export const CALENDAR_MISSING = 'Der Kalender ist noch nicht geladen.'
-export const NO_WEEKS = 'In diesem Zeitraum liegt keine Woche der Ausbildung.'
+const LOADING_MESSAGE = 'PDF wird erstellt'
+const EXPORT_FAILED = 'Das PDF konnte nicht erstellt werden.'
+const CALENDAR_MISSING = 'Der Kalender ist noch nicht geladen.'
+const NO_WEEKS = 'In diesem Zeitraum liegt keine Woche der Ausbildung.'
 
 /** Makes the PDF of the period and hands it on; a failure becomes a toast. True when handed on. */
 export async function exportRecordBook(period: ExportPeriod, make = createRecordBookPdf): Promise<boolean> {

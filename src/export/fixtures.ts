@@ -7,7 +7,7 @@ import type { RecordBookSource } from './recordBook'
 
 /** Test and benchmark helpers: a profile with a calendar. */
 
-export function dayLookup(calendar: Calendar): (date: Date) => CalDay | undefined {
+function dayLookup(calendar: Calendar): (date: Date) => CalDay | undefined {
   return (date) => calendar[date.getFullYear()]?.[date.getMonth()]?.[date.getDate() - 1]
 }
 

@@ -15,7 +15,7 @@ export interface TextItem {
   muted?: boolean
   align?: 'left' | 'right'
 }
-export interface LineItem {
+interface LineItem {
   kind: 'line'
   x1: number
   y1: number
@@ -23,7 +23,7 @@ export interface LineItem {
   y2: number
   width: number
 }
-export interface BoxItem {
+interface BoxItem {
   kind: 'box'
   x: number
   y: number

@@ -18,7 +18,7 @@ export interface DateRange {
   end: Date
 }
 
-export interface RecordActivity {
+interface RecordActivity {
   department: string
   description: string
   hours: number

@@ -4,7 +4,8 @@ import { ApiFailure } from '@/api/failure'
 import { ReportService } from '@/api/reports'
 import { log } from '@/base/log'
 import { StorageService } from '@/app/store/storage'
-import { createTestStore, type AppStore } from '@/app/store'
+import { type AppStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import {
   CLEAR_CALENDAR,
   FETCH_CALENDAR,

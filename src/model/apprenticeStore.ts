@@ -3,7 +3,7 @@ import type { ActionContext, Module } from 'vuex'
 import { ApiFailure } from '@/api/failure'
 import { ReportService } from '@/api/reports'
 import { log } from '@/base/log'
-import type { AppStore, RootState } from '@/app/store'
+import type { AppStore, RootState } from '@/app/store/state'
 import { forgetStoredTokens } from '@/app/store/tokens'
 import { isApprenticeshipValid } from './period'
 import type {

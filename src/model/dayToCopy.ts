@@ -3,7 +3,7 @@ import { de } from 'date-fns/locale/de'
 import type { CalDay } from './types'
 
 /** How far back a day's activities are offered for copying. */
-export const COPY_REACH_DAYS = 14
+const COPY_REACH_DAYS = 14
 
 /**
  * The most recent day before `date`, at most `COPY_REACH_DAYS` back, that has activities; nothing when

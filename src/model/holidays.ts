@@ -2,7 +2,7 @@ import { getHolidays } from 'feiertagejs'
 import { FederalState } from './vocabulary'
 
 /** The library's region codes: one per state, and the nationwide set. */
-export type HolidayRegion = Parameters<typeof getHolidays>[1]
+type HolidayRegion = Parameters<typeof getHolidays>[1]
 
 const NATIONWIDE: HolidayRegion = 'BUND'
 
@@ -26,7 +26,7 @@ const REGIONS: Record<FederalState, HolidayRegion> = {
 }
 
 /** The library's code of a state; without a state only the nationwide holidays count. */
-export function holidayRegion(state: FederalState | undefined): HolidayRegion {
+function holidayRegion(state: FederalState | undefined): HolidayRegion {
   return (state && REGIONS[state]) || NATIONWIDE
 }
 

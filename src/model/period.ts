@@ -1,7 +1,7 @@
 import { getISODay, isSameDay, startOfDay } from 'date-fns'
 
 export const NOT_INITIALIZED = 'start and end not yet initialized'
-export const ACCESSIBLE_DATE_ERROR = 'getAccessibleDate Error'
+const ACCESSIBLE_DATE_ERROR = 'getAccessibleDate Error'
 
 export interface DateInterval {
   start: Date
@@ -64,7 +64,7 @@ export function getAccessibleDate(start: Date | null, end: Date | null, date: Da
 /** ISO weekday of Sunday. */
 export const SUNDAY = 7
 
-export const isSunday = (date: Date): boolean => getISODay(date) === SUNDAY
+const isSunday = (date: Date): boolean => getISODay(date) === SUNDAY
 
 /**
  * "Does the date lie in the apprenticeship", with start and end read once, for a whole grid of

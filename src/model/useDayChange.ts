@@ -25,7 +25,7 @@ export interface DayChangeHandle {
 }
 
 /** The change of one day as the store's writes take it. */
-export function dayRecordChange(date: Date, change: DayChange): RecordChange {
+function dayRecordChange(date: Date, change: DayChange): RecordChange {
   if ('presence' in change) return { kind: 'presence', date, payload: change.presence }
   if ('activities' in change) return { kind: 'activities', date, payload: change.activities }
   return { kind: 'approval', date, payload: change.approval }

@@ -23,7 +23,7 @@ export interface VacationBalance {
 const dayKey = (date: Date) => date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate()
 
 /** Vacation days recorded from `start` to `end` (local days, both included) in the loaded calendar. */
-export function vacationTaken(calendar: Calendar, start: Date, end: Date): number {
+function vacationTaken(calendar: Calendar, start: Date, end: Date): number {
   const first = dayKey(start)
   const last = dayKey(end)
   let taken = 0

@@ -2,14 +2,15 @@ import type { VueWrapper } from '@vue/test-utils'
 import { http } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useTestServer } from '@/api/serverTesting'
-import { createTestStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { closeAll, mountShell, settle, shimShadowFocus, visibleModals } from '@/editing/dialogTesting'
 import type { ModalResult } from '@/editing/modal'
 import type { NotificationSettings } from '@/model/types'
 import { isNativePlatform } from '@/platform/app'
 import { pushPlatform } from '@/platform/push'
 import { useNotificationSettingsModal } from './useNotificationSettingsModal'
-import { resetPushForTests, usePush } from './usePush'
+import { resetPushForTests } from './pushTesting'
+import { usePush } from './usePush'
 
 vi.mock('@/platform/app', () => ({ isNativePlatform: vi.fn(() => true) }))
 vi.mock('@/platform/push', () => ({

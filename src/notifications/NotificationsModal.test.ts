@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter } from 'vue-router'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { at, useTestServer } from '@/api/serverTesting'
-import { createTestStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import {
   closeAll,
   mountShell,
@@ -15,7 +15,8 @@ import {
   visibleModals,
 } from '@/editing/dialogTesting'
 import { entry, listAnswer } from './fixtures'
-import { resetNotificationsForTests, useNotificationsModal } from './useNotificationsModal'
+import { resetNotificationsForTests } from './notificationsTesting'
+import { useNotificationsModal } from './useNotificationsModal'
 
 const server = useTestServer()
 shimShadowFocus()

@@ -14,11 +14,3 @@ export function entry(
 export function listAnswer(...notifications: Notification[]): NotificationListAnswer {
   return { _embedded: { notifications } }
 }
-
-/** `count` entries, newest first, of the three types in turn, every fourth one read. */
-export function manyEntries(count: number, newest = Date.UTC(2026, 2, 1)): Notification[] {
-  const types = ['reject', 'approve', 'comment']
-  return Array.from({ length: count }, (_, index) =>
-    entry(`n${index}`, types[index % 3], newest - index * 60_000, index % 4 === 0),
-  )
-}

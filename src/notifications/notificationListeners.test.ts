@@ -3,7 +3,8 @@ import { toastController } from '@ionic/vue'
 import { http, HttpResponse } from 'msw'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { at, useTestServer } from '@/api/serverTesting'
-import { createTestStore, type AppStore } from '@/app/store'
+import { type AppStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { openLegalModal } from '@/brand/legal'
 import { calDay } from '@/calendar/dayFixtures'
 import {
@@ -21,7 +22,8 @@ import { useSettingsModal } from '@/settings/useSettingsModal'
 import type { ActionPerformed, PushEvents, PushNotificationSchema } from '@/platform/push'
 import { listAnswer } from './fixtures'
 import { installNotificationListeners } from './notificationListeners'
-import { resetNotificationsForTests, useNotificationsModal } from './useNotificationsModal'
+import { resetNotificationsForTests } from './notificationsTesting'
+import { useNotificationsModal } from './useNotificationsModal'
 
 vi.mock('@/platform/haptics', () => ({ heavyImpact: vi.fn() }))
 

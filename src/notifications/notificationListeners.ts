@@ -52,7 +52,7 @@ function dismissOtherDialogs(): Promise<unknown> {
 }
 
 /** Closes every dialog, shows the list on the tab of the notification's type, clears the notification area. */
-export async function openNotification(type: unknown, events: PushEvents): Promise<void> {
+async function openNotification(type: unknown, events: PushEvents): Promise<void> {
   await Promise.all(dialogHandles().map((handle) => handle.dismissModal()))
   await dismissOtherDialogs()
   log.info('TYPE', type)

@@ -15,11 +15,17 @@ import {
 import { dayOfEntry } from './notificationText'
 import { usePush, type Notification } from './usePush'
 
-// Module-wide: the list, the tab and the filter outlive the dialog for the whole run.
-const notifications = shallowRef<readonly Notification[]>([])
-const selectedTab = ref<NotificationTab>('requests')
-const filter = ref<NotificationFilter>('unread')
-const pendingLoads = ref(0)
+/**
+ * Module-wide: the list, the tab and the filter outlive the dialog for the whole run. Only this file changes
+ * them (and, between tests, notificationsTesting.ts).
+ */
+export const notificationListState = {
+  notifications: shallowRef<readonly Notification[]>([]),
+  selectedTab: ref<NotificationTab>('requests'),
+  filter: ref<NotificationFilter>('unread'),
+  pendingLoads: ref(0),
+}
+const { notifications, selectedTab, filter, pendingLoads } = notificationListState
 const isLoading = computed(() => pendingLoads.value > 0)
 
 const notificationsGrouped = computed(() => groupNotifications(notifications.value, filter.value))
@@ -137,11 +143,3 @@ export type NotificationListState = typeof notificationList
 
 /** The notification list's state for the whole run, also while its dialog is closed. */
 export const useNotificationList = (): NotificationListState => notificationList
-
-/** For tests: the state of a fresh start. */
-export function resetNotificationsForTests(): void {
-  notifications.value = []
-  selectedTab.value = 'requests'
-  filter.value = 'unread'
-  pendingLoads.value = 0
-}

@@ -3,11 +3,12 @@ import { h } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { at, useTestServer } from '@/api/serverTesting'
-import { createTestStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { loadApprentice } from '@/calendar/dayFixtures'
 import { useDate } from '@/model/useDate'
 import { entry, listAnswer } from './fixtures'
-import { resetNotificationsForTests, useNotificationsModal } from './useNotificationsModal'
+import { resetNotificationsForTests } from './notificationsTesting'
+import { useNotificationsModal } from './useNotificationsModal'
 
 const server = useTestServer()
 const list = useNotificationsModal()

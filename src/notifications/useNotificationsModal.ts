@@ -24,5 +24,3 @@ const notificationsModal = {
 
 /** The notification list: its state for the whole run and the handle of its dialog. */
 export const useNotificationsModal = () => notificationsModal
-
-export { resetNotificationsForTests } from './notificationsState'

@@ -3,10 +3,11 @@ import { ref } from 'vue'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiFailure } from '@/api/client'
 import { at, useTestServer } from '@/api/serverTesting'
-import { createTestStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { isNativePlatform } from '@/platform/app'
 import { pushPlatform, type PushEvents, type Token } from '@/platform/push'
-import { resetPushForTests, usePush } from './usePush'
+import { resetPushForTests } from './pushTesting'
+import { usePush } from './usePush'
 
 vi.mock('@/app/device', () => ({
   useDevice: () => ({ deviceID: ref('this-device'), deviceOS: ref('android'), initDevice: vi.fn() }),

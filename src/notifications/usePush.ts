@@ -12,7 +12,7 @@ export type { Notification, NotificationListAnswer }
 /** The phone's push permission; only "granted" and "denied" of `receive` are acted on. */
 export type PushPermission = Pick<PermissionStatus, 'receive'>
 
-function emptyDevice(): PushDevice {
+export function emptyDevice(): PushDevice {
   return {
     deviceId: null,
     fcmToken: null,
@@ -22,10 +22,14 @@ function emptyDevice(): PushDevice {
   }
 }
 
-const device: PushDevice = reactive(emptyDevice())
-const permission = shallowRef<PushPermission>()
+/** The module-wide state of push; only this file changes it (and, between tests, pushTesting.ts). */
+export const pushState = {
+  device: reactive(emptyDevice()) as PushDevice,
+  permission: shallowRef<PushPermission>(),
+  listenersInstalled: false,
+}
+const { device, permission } = pushState
 const permissionStatus: Readonly<Ref<PushPermission | undefined>> = readonly(permission)
-let listenersInstalled = false
 
 const deviceId = (): string | null => useDevice().deviceID.value
 
@@ -50,7 +54,7 @@ function installRegistrationListeners(): void {
 }
 
 /** Installs the listeners of arriving and opened notifications on a push source. */
-export type NotificationHandling = (events: PushEvents) => void | Promise<void>
+type NotificationHandling = (events: PushEvents) => void | Promise<void>
 
 /**
  * Start-up: reads the permission; in the native app also installs the registration listeners, then
@@ -60,8 +64,8 @@ export type NotificationHandling = (events: PushEvents) => void | Promise<void>
 async function initPush(handleNotifications: NotificationHandling): Promise<void> {
   await updatePermissionStatus()
   const events = isNativePlatform() ? pushPlatform : developmentPush
-  if (!events || listenersInstalled) return
-  listenersInstalled = true
+  if (!events || pushState.listenersInstalled) return
+  pushState.listenersInstalled = true
   if (isNativePlatform()) installRegistrationListeners()
   await handleNotifications(events)
 }
@@ -122,11 +126,4 @@ export type Push = typeof push
 /** The one push instance of the app. */
 export function usePush(): Push {
   return push
-}
-
-/** For tests: the state of a fresh start. */
-export function resetPushForTests(): void {
-  Object.assign(device, emptyDevice())
-  permission.value = undefined
-  listenersInstalled = false
 }

@@ -36,7 +36,7 @@ export const pushPlatform = {
 } satisfies PushEvents & Record<string, unknown>
 
 /** The browser's stand-in for the phone's push service, driven from the page: `window.__devPush`. */
-export interface DevelopmentPushHook {
+interface DevelopmentPushHook {
   /** A notification that arrives while the app is in the foreground. */
   receive(notification: PushNotificationSchema): void
   /** The user opens a notification from the notification area. */

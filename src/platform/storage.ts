@@ -2,8 +2,9 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { isNativePlatform } from './app'
 
-// The sign-in tokens and the changes waiting to be sent (personal data) go to the Keychain / Keystore on a phone.
-const SECURE_KEYS = new Set(['tokens'])
+// The sign-in tokens go to the Keychain / Keystore on a phone, and so do the timetable, whose address
+// often carries a personal key of the school's system, and the changes waiting to be sent (personal data).
+const SECURE_KEYS = new Set(['tokens', 'timetable'])
 const SECURE_PREFIXES = ['outbox-']
 const isSecure = (key: string): boolean =>
   SECURE_KEYS.has(key) || SECURE_PREFIXES.some((prefix) => key.startsWith(prefix))

@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { closeAll, mountShell, settle, shimShadowFocus, visibleModals } from '@/editing/dialogTesting'
 import { openToast } from '@/editing/feedback'
 import type { ApprenticeshipYear } from '@/model/types'

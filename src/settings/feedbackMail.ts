@@ -2,7 +2,7 @@ import { feedbackEmail } from '@/base/env'
 import type { BuildInfo } from '@/model/types'
 
 /** "Version: …, Build: …" and a line break when the build is known; empty otherwise. */
-export function emailBody(buildInfo: BuildInfo | null): string {
+function emailBody(buildInfo: BuildInfo | null): string {
   return buildInfo ? `Version: ${buildInfo.version}, Build: ${buildInfo.build}\n` : ''
 }
 

@@ -1,6 +1,6 @@
 import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { closeAll, mountShell, settle, shimShadowFocus } from '@/editing/dialogTesting'
 import { useField } from '@/editing/form'
 import { FederalState, Theme } from '@/model/vocabulary'

@@ -9,24 +9,13 @@ import {
   type FederalState,
 } from '@/model/vocabulary'
 
-export interface PickerOption {
-  text: string
-  value: number
-}
-
-export interface PickerColumn {
-  name: string
-  options: PickerOption[]
-}
-
-/** The confirmed option of each column, keyed by column name. */
-export type ChosenOptions = Record<string, PickerOption & { columnIndex: number }>
+import type { ChosenOptions, PickerColumn } from './pickerColumns'
 
 /**
  * A picker dialog with "Abbrechen" and "Bestätigen"; its first column stands at `startIndex`.
  * Only "Bestätigen" runs `onConfirm`, after the dialog has closed. Completes when it is on screen.
  */
-export async function openColumnPicker(
+async function openColumnPicker(
   columns: PickerColumn[],
   onConfirm: (chosen: ChosenOptions) => void,
   startIndex: number,

@@ -1,11 +1,8 @@
 import type { ApprenticeshipYear } from '@/model/types'
 import { createLazyModalHandle } from './lazyModal'
-import type { YearValidator } from './yearsEditor'
+import type { ApprenticeYearResult, YearValidator } from './yearsEditor'
 
-export interface ApprenticeYearResult {
-  apprenticeshipYears: ApprenticeshipYear[]
-  hasSkippedFirstApprenticeshipYear: boolean
-}
+export type { ApprenticeYearResult }
 
 export const loadApprenticeYearModal = () => import('./ApprenticeYearModal.vue')
 

@@ -4,10 +4,16 @@ import type { ApprenticeshipYear } from '@/model/types'
 import { copyYear, hasBothDates } from './useSettingsForm'
 
 export type YearValidator = (year: ApprenticeshipYear) => boolean
+
+/** What the years editor hands back on "Bestätigen". */
+export interface ApprenticeYearResult {
+  apprenticeshipYears: ApprenticeshipYear[]
+  hasSkippedFirstApprenticeshipYear: boolean
+}
 export type YearField = 'start' | 'end'
 
-export const FIRST_CALENDAR_YEAR = 1970
-export const LAST_CALENDAR_YEAR = 2100
+const FIRST_CALENDAR_YEAR = 1970
+const LAST_CALENDAR_YEAR = 2100
 
 export const OVERLAP_TOAST = 'Die Lehrjahre dürfen sich nicht überschneiden.'
 export const INVALID_TOAST = 'Es sind nicht alle Lehrjahre valide.'
@@ -30,13 +36,13 @@ function calendarYearsFrom(lower: Date | undefined): number[] {
   return years
 }
 
-export interface OfferedYears {
+interface OfferedYears {
   start: number[]
   end: number[]
 }
 
 /** What each year's start and end pickers offer: a start from the previous year's end on, an end from the start on. */
-export function offeredYears(years: readonly ApprenticeshipYear[]): OfferedYears[] {
+function offeredYears(years: readonly ApprenticeshipYear[]): OfferedYears[] {
   return years.map((year, index) => ({
     start: index === 0 ? calendarYearsFrom(undefined) : calendarYearsFrom(years[index - 1].end),
     end: calendarYearsFrom(year.start),

@@ -1,15 +1,10 @@
 import type { Module } from 'vuex'
 import type { Tokens } from '@/model/types'
-import type { RootState } from './index'
+import type { AuthenticationState, RootState } from './state'
 
 export const SET_TOKENS = 'SET_TOKENS'
-export const SET_ACCESS_TOKEN = 'SET_ACCESS_TOKEN'
-export const SET_REFRESH_TOKEN = 'SET_REFRESH_TOKEN'
-
-export interface AuthenticationState {
-  accessToken: string
-  refreshToken: string
-}
+const SET_ACCESS_TOKEN = 'SET_ACCESS_TOKEN'
+const SET_REFRESH_TOKEN = 'SET_REFRESH_TOKEN'
 
 export const authentication: Module<AuthenticationState, RootState> = {
   namespaced: true,

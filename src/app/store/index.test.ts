@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createTestStore } from './index'
+import { createTestStore } from './storeTesting'
 
 describe('the store', () => {
   it('logs every mutation but never a token value', () => {

@@ -1,20 +1,15 @@
-import { createStore, type Store } from 'vuex'
+import { createStore } from 'vuex'
 import { apprentice } from '@/model/apprenticeStore'
-import type { Apprentice, Tokens } from '@/model/types'
+import type { Tokens } from '@/model/types'
 import type { Theme } from '@/model/vocabulary'
-import { authentication, SET_TOKENS, type AuthenticationState } from './authentication'
-import { settings, SET_THEME, type SettingsState } from './settings'
+import { authentication, SET_TOKENS } from './authentication'
+import { settings, SET_THEME } from './settings'
 import { log } from '@/base/log'
 import { appEnv } from '@/base/env'
 import { describeMutation } from './mutationLog'
+import type { AppStore, RootState } from './state'
 
-export interface RootState {
-  authentication: AuthenticationState
-  settings: SettingsState
-  apprentice: Apprentice
-}
-
-export type AppStore = Store<RootState>
+export type { AppStore }
 
 function mutationLogger(store: AppStore): void {
   store.subscribe((mutation) => log.info(...describeMutation(mutation, appEnv)))
@@ -36,10 +31,10 @@ export function useStore(): AppStore {
   return current
 }
 
-/** A fresh store, built as the app builds it, installed as the shared one. */
-export function createTestStore(): AppStore {
-  current = createAppStore()
-  return current
+/** Makes `store` the one store of the app; tests install a fresh one for each case (storeTesting.ts). */
+export function installStore(store: AppStore): AppStore {
+  current = store
+  return store
 }
 
 /** Typed access to the store module `authentication`. */

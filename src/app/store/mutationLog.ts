@@ -20,7 +20,7 @@ function countDays(value: unknown): number {
  * What a live build logs of a payload: values without structure as they are, a day or calendar as
  * a count, anything else by its keys only. Profiles, descriptions and comments are personal data.
  */
-export function summarizePayload(payload: unknown): unknown {
+function summarizePayload(payload: unknown): unknown {
   if (payload === null || typeof payload !== 'object') return payload
   const days = countDays(payload)
   if (days > 0) return days === 1 ? '1 day' : `${days.toLocaleString('en-US')} days`

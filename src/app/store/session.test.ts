@@ -6,7 +6,8 @@ import { at, useTestServer } from '@/api/serverTesting'
 import { restartApp } from '@/base/restart'
 import { bindSession } from './session'
 import { StorageService } from './storage'
-import { createTestStore, useAuthentication, type AppStore } from './index'
+import { useAuthentication, type AppStore } from './index'
+import { createTestStore } from './storeTesting'
 
 vi.mock('@/base/restart', () => ({ restartApp: vi.fn() }))
 

@@ -1,12 +1,9 @@
 import type { Module } from 'vuex'
-import { Theme } from '@/model/vocabulary'
-import type { RootState } from './index'
+import { Theme, THEMES } from '@/model/vocabulary'
+import type { RootState, SettingsState } from './state'
+import { StorageService, type Commit } from './storage'
 
 export const SET_THEME = 'SET_THEME'
-
-export interface SettingsState {
-  theme: Theme
-}
 
 export const settings: Module<SettingsState, RootState> = {
   namespaced: true,
@@ -19,4 +16,11 @@ export const settings: Module<SettingsState, RootState> = {
   getters: {
     getTheme: (state) => state.theme,
   },
+}
+
+const isTheme = (value: unknown): boolean => THEMES.some((theme) => theme === value)
+
+/** Start-up: the stored theme into the store; false when none (or no known theme) is stored. */
+export function restoreTheme(commit: Commit): Promise<boolean> {
+  return StorageService.loadFromStorageIntoStore('theme', `settings/${SET_THEME}`, commit, isTheme)
 }

@@ -2,13 +2,13 @@ import type { Tokens } from '@/model/types'
 import { SET_TOKENS } from './authentication'
 import { log } from '@/base/log'
 import { isNonEmptyText, StorageService, type Commit } from './storage'
-import type { AppStore } from './index'
+import type { AppStore } from './state'
 
 /** The one place that knows where the sign-in tokens are kept on the phone. */
 const TOKENS_KEY = 'tokens'
 
 /** Two non-empty texts; anything else would count as signed in and send "Bearer undefined". */
-export function isTokens(value: unknown): value is Tokens {
+function isTokens(value: unknown): value is Tokens {
   if (value === null || typeof value !== 'object' || Array.isArray(value)) return false
   const { accessToken, refreshToken } = value as Record<string, unknown>
   return isNonEmptyText(accessToken) && isNonEmptyText(refreshToken)

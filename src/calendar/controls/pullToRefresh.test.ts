@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ReportService } from '@/api/reports'
-import { createTestStore, type AppStore } from '@/app/store'
+import { type AppStore } from '@/app/store'
+import { createTestStore } from '@/app/store/storeTesting'
 import { openToast } from '@/editing/feedback'
 import { Approval } from '@/model/vocabulary'
 import { calDay, loadApprentice, openCalendar } from '../dayFixtures'
