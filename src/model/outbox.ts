@@ -127,11 +127,6 @@ export function pauseAfter(failedRounds: number): number {
   return Math.min(doubled, LONGEST_PAUSE_MS)
 }
 
-/** The changes of one day, in queue order. */
-export function changesOf(queue: readonly QueuedChange[], key: string): QueuedChange[] {
-  return queue.filter((change) => dayKey(change.date) === key)
-}
-
 /* The stored form: JSON, days as day texts, a comment's time as ISO text. */
 
 interface StoredChange {

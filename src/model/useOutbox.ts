@@ -9,7 +9,6 @@ import {
   addToQueue,
   applyChange,
   applyChanges,
-  changesOf,
   classifyFailure,
   dayKey,
   fromStored,
@@ -71,6 +70,28 @@ export interface OutboxBinding {
 }
 
 const EMPTY: OutboxContent = { waiting: [], refused: [] }
+/** How long one slice of showing waiting changes on a loaded calendar may hold the screen. */
+const SLICE_MS = 8
+
+function changesByDay(queue: readonly QueuedChange[]): Map<string, QueuedChange[]> {
+  const byDay = new Map<string, QueuedChange[]>()
+  for (const change of queue) {
+    const key = dayKey(change.date)
+    const changes = byDay.get(key)
+    if (changes) changes.push(change)
+    else byDay.set(key, [change])
+  }
+  return byDay
+}
+
+/** A mark on the page's timeline for the benchmark; never a reason to fail. */
+function measureSince(name: string, start: number): void {
+  try {
+    performance.measure(name, { start })
+  } catch {
+    // A browser without user timing, or a clock that a test replaced.
+  }
+}
 
 /**
  * The outbox of the signed-in apprentice. While changes wait, the store shows their days as they will be;
@@ -95,7 +116,8 @@ export function createOutbox(binding?: OutboxBinding): Outbox {
   let again = false
   let forgotten = false
 
-  const pendingDays = computed(() => new Set(waiting.value.map((change) => dayKey(change.date))))
+  const waitingByDay = computed(() => changesByDay(waiting.value))
+  const pendingDays = computed(() => new Set(waitingByDay.value.keys()))
   const waitingComments = computed(
     () => new Set(waiting.value.flatMap((change) => (change.kind === 'comment' ? [change.payload.id] : []))),
   )
@@ -146,7 +168,7 @@ export function createOutbox(binding?: OutboxBinding): Outbox {
       // The storage's own failure may quote the stored text, which holds personal data.
       log.warn(`stored value of "${key}" could not be read`)
     }
-    if (typeof performance.measure === 'function') performance.measure('outbox read', { start })
+    measureSince('outbox read', start)
     if (content) return content
     await StorageService.remove(key).catch(() => log.warn(`could not remove "${key}"`))
     return EMPTY
@@ -163,7 +185,7 @@ export function createOutbox(binding?: OutboxBinding): Outbox {
     refused.value = [...content.refused, ...refused.value]
     loaded.value = true
     if (waiting.value.length > 0) log.info('outbox', waiting.value.length, 'changes waiting')
-    if (apprentice().calendarIsSet) showOnCalendar()
+    if (apprentice().calendarIsSet) void showOnCalendar()
     void flush()
   }
 
@@ -173,23 +195,44 @@ export function createOutbox(binding?: OutboxBinding): Outbox {
   function showDay(key: string): CalDay | undefined {
     const base = bases.get(key)
     if (!base) return undefined
-    const changes = changesOf(waiting.value, key)
+    const changes = waitingByDay.value.get(key) ?? []
     const day = applyChanges(base, changes)
     if (changes.length === 0) bases.delete(key)
     apprentice().commitCalDay(day)
     return day
   }
 
-  /** After the calendar was (re)loaded: its days are the server's; the waiting changes go on top. */
-  function showOnCalendar(): void {
+  let showing: Promise<void> = Promise.resolve()
+  let showRound = 0
+
+  /**
+   * After the calendar was (re)loaded: its days are the server's; the waiting changes go on top. In slices
+   * of a few milliseconds, so that hundreds of waiting days never hold up the screen; a newer load starts
+   * over. Sending waits until it is done.
+   */
+  function showOnCalendar(): Promise<void> {
+    const round = ++showRound
+    const start = performance.now()
+    // The server's days first, all at once (lookups only), so that a change kept meanwhile finds its base.
     const access = apprentice()
-    for (const key of pendingDays.value) {
-      const change = waiting.value.find((queued) => dayKey(queued.date) === key) as QueuedChange
-      const day = access.getDayOfCalendar(change.date)
+    const keys: string[] = []
+    for (const [key, changes] of waitingByDay.value) {
+      const day = access.getDayOfCalendar(changes[0].date)
       if (!day) continue
       bases.set(key, day)
-      showDay(key)
+      keys.push(key)
     }
+    showing = (async () => {
+      let next = 0
+      while (next < keys.length) {
+        if (round !== showRound) return
+        const sliceEnd = performance.now() + SLICE_MS
+        for (; next < keys.length && performance.now() < sliceEnd; next++) showDay(keys[next])
+        if (next < keys.length) await new Promise((resolve) => setTimeout(resolve, 0))
+      }
+      if (round === showRound) measureSince('outbox shown', start)
+    })()
+    return showing
   }
 
   /* Into the outbox */
@@ -274,6 +317,8 @@ export function createOutbox(binding?: OutboxBinding): Outbox {
   }
 
   async function round(): Promise<void> {
+    // The days must show their waiting changes before answers replace them.
+    await showing
     let sent = 0
     let refusedNow = 0
     while (canSend() && waiting.value.length > 0) {
@@ -405,7 +450,7 @@ export function createOutbox(binding?: OutboxBinding): Outbox {
     )
     store().subscribe((mutation) => {
       if (mutation.type !== `apprentice/${SET_CALENDAR}` || !loaded.value) return
-      showOnCalendar()
+      void showOnCalendar()
       void flush()
     })
   }
