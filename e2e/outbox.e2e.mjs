@@ -410,3 +410,47 @@ journey('comments written offline show as being sent and reach the server once',
   assert.deepEqual(new Set(posted.slice(2).map((body) => body.id)).size, 1)
   assert.equal((await serverDay(date)).comments.at(-1).content, text)
 })
+
+journey(
+  'a month submitted offline waits day by day and is submitted when the connection returns',
+  async (phone, t) => {
+    await freshServer(t)
+    await phone.signInQuickly(DEMO.apprentice, '/month')
+    const grid = page(phone).locator('.month-grid')
+    await grid.locator('.day').first().waitFor()
+    const drafts = await grid
+      .locator('.day.day--draft')
+      .evaluateAll((cells) => cells.map((cell) => cell.getAttribute('aria-label')))
+    assert.ok(drafts.length > 1, 'the seed has draft days in this month')
+    await goOffline(phone)
+
+    await page(phone).getByRole('button', { name: 'Monat einreichen' }).tap()
+    const alert = phone.page.locator('ion-alert:not(.overlay-hidden)')
+    await alert.getByRole('button', { name: 'Einreichen' }).tap()
+    await waitUntil(async () => (await grid.locator('.day--pending').count()) === drafts.length, {
+      message: 'every draft day waiting',
+    })
+    // Shown as they will be: submitted; nothing is left to submit, and nothing failed.
+    assert.equal(await grid.locator('.day.day--draft').count(), 0)
+    assert.equal(await grid.locator('.day--pending.day--requested').count(), drafts.length)
+    assert.equal(await page(phone).getByRole('button', { name: 'Monat einreichen' }).count(), 0)
+    assert.equal(await phone.overlaysShown().count(), 0)
+    assert.equal(await phone.toasts().count(), 0)
+
+    await goOnline(phone)
+    await phone.expectToast(ALL_SENT)
+    await waitUntil(async () => (await grid.locator('.day--pending').count()) === 0, {
+      message: 'the marks to go',
+    })
+    const { accessToken } = await fetchTokens(DEMO.apprentice)
+    const shown = now()
+    const year = await (
+      await fetch(`${API_URL}/calendar/year/${shown.getFullYear()}`, {
+        headers: { Authorization: `Bearer ${accessToken}` },
+      })
+    ).json()
+    const thisMonth = year.filter((day) => Number(day.date.slice(5, 7)) === shown.getMonth() + 1)
+    assert.equal(thisMonth.filter((day) => day.approval === 'draft').length, 0)
+    assert.equal((await grid.locator('.day.day--requested').count()) >= drafts.length, true)
+  },
+)
