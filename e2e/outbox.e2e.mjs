@@ -209,6 +209,7 @@ journey('a save without an answer offers "Später senden"; a refusal does not', 
   await toolbarButton(phone, 'Speichern').tap()
   await phone.expectToast('Ein Fehler ist aufgetreten. Bitte erneut versuchen.')
   assert.equal(await dialog(phone).getByRole('button', { name: 'Später senden' }).count(), 0)
+  await waitUntil(async () => (await phone.toasts().count()) === 0, { message: 'the toast to go' })
 
   // The connection is lost on the way: the same toast, and the way forward.
   await dropNext(path, 'PATCH')
