@@ -11,7 +11,8 @@
 //   npm run bench:outbox
 //
 // Settings: BENCH_RUNS (5), BENCH_CPU (4), BENCH_SERVER_PORT (8187), BENCH_APP_PORT (4487),
-// BENCH_SKIP_BUILD=1 (reuse bench/.dist/outbox), CHROMIUM_PATH.
+// BENCH_SKIP_BUILD=1 (reuse bench/.dist/outbox), CHROMIUM_PATH, BENCH_PROFILE=1 (an unminified build; the
+// warm-up prints the functions that took the most time while the changes went out).
 import { mkdirSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import path from 'node:path'
@@ -42,6 +43,7 @@ const SENT = 200
 const READ = 500
 /** After the last change has gone, tasks still count for this long. */
 const SETTLE_MS = 800
+const PROFILE = process.env.BENCH_PROFILE === '1'
 
 const say = (...parts) => console.log('[bench]', ...parts)
 
@@ -145,7 +147,22 @@ async function phone({ tokens, id, outbox }) {
     page.on('console', (message) => console.log('[page]', message.text().slice(0, 200)))
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU })
-  return { page, context, errors }
+  return { page, context, errors, cdp }
+}
+
+/** The functions that took the most time of a CPU profile, by self time. */
+function printHotFunctions(profile) {
+  const totals = new Map()
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]))
+  profile.samples.forEach((id, index) => {
+    const { functionName, url, lineNumber } = nodes.get(id).callFrame
+    const name = `${functionName || '(anonymous)'} ${path.basename(url || '')}:${lineNumber + 1}`
+    totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[index] ?? 0))
+  })
+  const all = [...totals.values()].reduce((sum, value) => sum + value, 0)
+  say('self time while sending, of', Math.round(all / 1000), 'ms sampled:')
+  for (const [name, micros] of [...totals].sort((a, b) => b[1] - a[1]).slice(0, 20))
+    say(`  ${(micros / 1000).toFixed(1).padStart(8)} ms  ${name}`)
 }
 
 /** Opens the month with the stored outbox shown on the calendar; gives the two launch measures. */
@@ -156,13 +173,12 @@ async function launch(page) {
   })
   return page.evaluate(() => {
     const shown = performance.getEntriesByName('outbox shown')[0]
-    const during = window.__bench.tasks.filter(
-      (task) => task.start >= shown.startTime && task.start <= shown.startTime + shown.duration,
-    )
     return {
       readMs: performance.getEntriesByName('outbox read')[0].duration,
       shownMs: shown.duration,
-      shownLongest: Math.max(0, ...during.map((task) => task.duration)),
+      // The longest slice of it with the redraw it caused (the app's own figure): the start-up's first
+      // drawing of the screen falls into the same stretch of time and is no part of it.
+      shownLongest: shown.detail.longestSliceMs,
     }
   })
 }
@@ -172,7 +188,7 @@ async function sendAfterReconnect(server, run) {
   const who = await apprentice()
   if (who.editable.length < SENT / 2) throw new SetupError(`only ${who.editable.length} editable days`)
   const days = who.editable.slice(0, SENT / 2)
-  const { page, context, errors } = await phone({ ...who, outbox: storedOutbox(days, SENT) })
+  const { page, context, errors, cdp } = await phone({ ...who, outbox: storedOutbox(days, SENT) })
   try {
     const launched = await launch(page)
     const waiting = await page.evaluate(
@@ -181,6 +197,12 @@ async function sendAfterReconnect(server, run) {
     )
     if (waiting !== SENT) throw new Error(`${waiting} changes waiting, not ${SENT}`)
     await page.waitForTimeout(SETTLE_MS)
+    const profiling = PROFILE && run === 'warm-up'
+    if (profiling) {
+      await cdp.send('Profiler.enable')
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 })
+      await cdp.send('Profiler.start')
+    }
     const from = await page.evaluate(() => {
       window.__online = true
       const at = performance.now()
@@ -197,6 +219,7 @@ async function sendAfterReconnect(server, run) {
         { polling: 'raf', timeout: 120_000 },
       )
     ).jsonValue()
+    if (profiling) printHotFunctions((await cdp.send('Profiler.stop')).profile)
     await page.waitForTimeout(SETTLE_MS)
     const longest = await page.evaluate(
       ([start, end]) =>
@@ -268,7 +291,13 @@ async function main() {
   )
   if (process.env.BENCH_SKIP_BUILD !== '1') {
     say('building the app')
-    await buildApp({ brand: 'kv', serverPort: SERVER_PORT, outDir: DIST })
+    // Readable names in the profile; the figures of such a run are not the shipped build's.
+    await buildApp({
+      brand: 'kv',
+      serverPort: SERVER_PORT,
+      outDir: DIST,
+      extraArgs: PROFILE ? ['--minify', 'false'] : [],
+    })
   }
   await serveStatic(DIST, APP_PORT)
   const server = new LocalServer({ port: SERVER_PORT, log: path.join(LOGS, 'outbox-server.log') })
@@ -299,13 +328,13 @@ async function main() {
     [
       `${SENT} waiting changes read at launch`,
       `${ms(median(sends.map((run) => run.readMs)))} (${ms(worst(sends, 'readMs'))})`,
-      `shown on the calendar in ${ms(median(sends.map((run) => run.shownMs)))}, longest task ${ms(median(sends.map((run) => run.shownLongest)))}`,
+      `shown on the calendar in ${ms(median(sends.map((run) => run.shownMs)))}, longest slice ${ms(median(sends.map((run) => run.shownLongest)))}`,
       '',
     ],
     [
       `${READ} waiting changes read at launch`,
       `${ms(median(reads.map((run) => run.readMs)))} (${ms(worst(reads, 'readMs'))})`,
-      `shown on the calendar in ${ms(median(reads.map((run) => run.shownMs)))}, longest task ${ms(median(reads.map((run) => run.shownLongest)))} (${ms(worst(reads, 'shownLongest'))})`,
+      `shown on the calendar in ${ms(median(reads.map((run) => run.shownMs)))}, longest slice ${ms(median(reads.map((run) => run.shownLongest)))} (${ms(worst(reads, 'shownLongest'))})`,
       'read < 20 ms',
     ],
   ]

@@ -404,7 +404,7 @@ describe('the outbox on the phone', () => {
     expect(requests).toEqual([])
 
     useApprentice(store).setCalendar(openCalendar(2027))
-    expect(dayOf(MONDAY)?.presence).toBe(Presence.fullVacation)
+    await vi.waitFor(() => expect(dayOf(MONDAY)?.presence).toBe(Presence.fullVacation))
     expect(dayOf(TUESDAY)?.activities).toEqual(waiting[1].payload)
     release()
     await vi.waitFor(() => expect(allSent).toHaveBeenCalledTimes(1))
@@ -417,7 +417,8 @@ describe('the outbox on the phone', () => {
     setConnected(false)
     outbox.keep(presence(MONDAY, Presence.fullSick))
     useApprentice(store).setCalendar(openCalendar(2027))
-    expect(dayOf(MONDAY)?.presence).toBe(Presence.fullSick)
+    expect(dayOf(MONDAY)?.presence).toBe(Presence.fullPresent)
+    await vi.waitFor(() => expect(dayOf(MONDAY)?.presence).toBe(Presence.fullSick))
   })
 
   it.each([

@@ -1,4 +1,4 @@
-import { computed, readonly, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, nextTick, readonly, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import { useAuthentication, useStore, type AppStore } from '@/app/store'
 import { StorageService, wrongShape } from '@/app/store/storage'
 import { log } from '@/base/log'
@@ -85,9 +85,9 @@ function changesByDay(queue: readonly QueuedChange[]): Map<string, QueuedChange[
 }
 
 /** A mark on the page's timeline for the benchmark; never a reason to fail. */
-function measureSince(name: string, start: number): void {
+function measureSince(name: string, start: number, detail?: Record<string, number>): void {
   try {
-    performance.measure(name, { start })
+    performance.measure(name, { start, detail })
   } catch {
     // A browser without user timing, or a clock that a test replaced.
   }
@@ -224,13 +224,19 @@ export function createOutbox(binding?: OutboxBinding): Outbox {
     }
     showing = (async () => {
       let next = 0
+      let longestSlice = 0
       while (next < keys.length) {
+        // The loaded calendar is drawn first; the waiting changes follow a moment later.
+        await new Promise((resolve) => setTimeout(resolve, 0))
         if (round !== showRound) return
-        const sliceEnd = performance.now() + SLICE_MS
+        const sliceStart = performance.now()
+        const sliceEnd = sliceStart + SLICE_MS
         for (; next < keys.length && performance.now() < sliceEnd; next++) showDay(keys[next])
-        if (next < keys.length) await new Promise((resolve) => setTimeout(resolve, 0))
+        // With the redraw that the slice asked for.
+        await nextTick()
+        longestSlice = Math.max(longestSlice, performance.now() - sliceStart)
       }
-      if (round === showRound) measureSince('outbox shown', start)
+      if (round === showRound) measureSince('outbox shown', start, { longestSliceMs: longestSlice })
     })()
     return showing
   }
@@ -337,10 +343,15 @@ export function createOutbox(binding?: OutboxBinding): Outbox {
         waiting.value = waiting.value.filter((queued) => queued !== change)
         sent += 1
         failedRounds = 0
+        persist()
+        if (!waitingByDay.value.has(key)) {
+          // Nothing of the day waits any more: the store holds the day of the answer already.
+          bases.delete(key)
+          continue
+        }
         const day = serverDayAfter(change, outcome.days, key)
         if (day) bases.set(key, day)
         showDay(key)
-        persist()
         continue
       }
       const failure = outcome.failure
