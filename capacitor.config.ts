@@ -35,6 +35,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ffffff' },
     // A push that arrives while the app is open is shown by the app itself.
     PushNotifications: { presentationOptions: [] },
+    // Reminders show the brand's mark, as push notifications do.
+    LocalNotifications: { smallIcon: 'ic_stat_notify' },
   },
 }
 

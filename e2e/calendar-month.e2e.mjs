@@ -20,10 +20,10 @@ function today() {
   return { year, month: month - 1, day }
 }
 
-/** The month `back` months before today's: { year, month } with month 0 to 11. */
-function monthsAgo(back) {
+/** The month `ahead` months after today's: { year, month } with month 0 to 11. */
+function monthsAhead(ahead) {
   const { year, month } = today()
-  const index = year * 12 + month - back
+  const index = year * 12 + month + ahead
   return { year: Math.floor(index / 12), month: index % 12 }
 }
 
@@ -156,16 +156,19 @@ const TEAL = 'rgb(0, 129, 156)'
 const YELLOW = 'rgb(246, 199, 28)'
 const WHITE = 'rgb(255, 255, 255)'
 
-/* The journeys. Each look works on months of its own, so both runs share one server. */
+/*
+ * The journeys. Each look works on months of its own, so both runs share one server. The seed has every
+ * past working day reviewed and locked; the months ahead, inside the apprenticeship, it leaves empty.
+ */
 
 const MONTHS = {
-  drawing: { ios: 4, md: 5 },
-  submit: { ios: 6, md: 7 },
-  cancel: { ios: 8, md: 9 },
+  drawing: { ios: 2, md: 3 },
+  submit: { ios: 4, md: 5 },
+  cancel: { ios: 6, md: 7 },
 }
 
 journey('the grid draws statuses, rings and bands in the status colours', async (phone) => {
-  const target = monthsAgo(MONTHS.drawing[phone.mode])
+  const target = monthsAhead(MONTHS.drawing[phone.mode])
   const [mon, tue, wed, thu, fri, sat] = secondWeek(target)
   if ((await dayState(mon)).approval !== 'accepted') {
     await writeDrafts([mon, tue, wed, thu, sat])
@@ -202,7 +205,7 @@ journey('the grid draws statuses, rings and bands in the status colours', async 
 journey(
   'submitting a month sends its three drafts in one request and shows them submitted',
   async (phone) => {
-    const target = monthsAgo(MONTHS.submit[phone.mode])
+    const target = monthsAhead(MONTHS.submit[phone.mode])
     const drafts = secondWeek(target).slice(1, 4)
     await ensureDrafts(drafts)
     const batches = []
@@ -232,7 +235,7 @@ journey(
 )
 
 journey('cancelling the confirmation sends nothing', async (phone) => {
-  const target = monthsAgo(MONTHS.cancel[phone.mode])
+  const target = monthsAhead(MONTHS.cancel[phone.mode])
   const drafts = secondWeek(target).slice(0, 2)
   await ensureDrafts(drafts)
   const sent = []

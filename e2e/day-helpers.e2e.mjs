@@ -30,15 +30,20 @@ async function serverDays(...dates) {
   return days
 }
 
-/** The seed's apprenticeship starts on 1 September; its first 1 November that is not a Sunday. */
+/**
+ * The seed's apprenticeship starts on 1 September; its first 1 November that is not a Sunday and that
+ * nobody has filled in (the seed records the past ones as days off).
+ */
 async function allSaintsDay() {
   const me = await call('GET', '/me')
   const first = Number(me.settings.apprenticeship_years[0].start.slice(0, 4))
   for (let year = first; year < first + 3; year++) {
     const date = new Date(year, 10, 1)
-    if (date.getDay() !== 0) return date
+    if (date.getDay() === 0) continue
+    const day = (await serverDays(date)).get(dayText(date))
+    if (day.approval === 'open' && day.activities.length === 0) return date
   }
-  throw new Error('no 1 November on a working day')
+  throw new Error('no open 1 November on a working day')
 }
 
 /** Screens change with a transition; wait until one screen is shown, at rest. */
@@ -270,8 +275,11 @@ journey(
     assert.equal((await total.textContent()).trim(), print(hours(week)))
 
     const sent = recordDayChanges(page)
+    // A day of an earlier week is named with its date: the weekday alone would point into this week.
+    const sameWeek = week.some((date) => dayText(date) === dayText(source))
+    const sourceDate = `${source.getDate()}.${String(source.getMonth() + 1).padStart(2, '0')}.`
     const copy = card(phone).getByRole('button', {
-      name: `Wie am ${WEEKDAY_NAMES.format(source)}`,
+      name: `Wie am ${WEEKDAY_NAMES.format(source)}${sameWeek ? '' : `, ${sourceDate}`}`,
       exact: true,
     })
     await copy.waitFor()

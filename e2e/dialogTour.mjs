@@ -1,6 +1,6 @@
 // The rest of the walk through the app, after e2e/screenTour.mjs: the notification list (unread rows, read
 // and unread rows, the comments, the filter popover, the empty list), the settings dialog with its pickers,
-// the notification switches, the years editor with its date picker and an overlap, and the onboarding of the new account.
+// the notification switches, the reminders with their time picker, the years editor with its date picker and an overlap, and the onboarding of the new account.
 // `visit(name)` runs at each stop, with the stop on screen. Marks the demo apprentice's requests read:
 // restart the server afterwards.
 import { mkdirSync, writeFileSync } from 'node:fs'
@@ -87,6 +87,7 @@ async function settingsStops(phone, visit) {
   await visit('settings')
   await pickerStop(phone, visit, settings.locator('.settings__state'), 'settings-state-picker')
   await pickerStop(phone, visit, settings.locator('.settings__theme'), 'settings-theme-picker')
+  await pickerStop(phone, visit, settings.locator('.settings__work-week'), 'settings-work-week-picker')
 
   await settings.locator('.settings__notifications').tap()
   const switches = modal(page, '.notification-settings')
@@ -94,6 +95,14 @@ async function settingsStops(phone, visit) {
   await visit('notification-switches')
   await switches.getByRole('button', { name: 'Schließen' }).tap()
   await gone(switches, 'the switches to close')
+
+  await settings.locator('.settings__reminders').tap()
+  const reminders = modal(page, '.reminders')
+  await reminders.locator('ion-toggle').first().waitFor()
+  await visit('reminders')
+  await pickerStop(phone, visit, reminders.locator('.reminders__time'), 'reminders-time-picker')
+  await reminders.getByRole('button', { name: 'Schließen' }).tap()
+  await gone(reminders, 'the reminders to close')
 
   await settings.locator('.settings__years').tap()
   const years = modal(page, '.years')

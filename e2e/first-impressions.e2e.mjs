@@ -71,7 +71,7 @@ for (const theme of ['Light', 'Dark']) {
           .locator('li')
           .allTextContents()
           .then((texts) => texts.map((t) => t.trim())),
-        ['Freigegeben', 'Überprüfung', 'Entwurf / Abgelehnt', 'Offen', 'Frei / Krank / Urlaub', 'Feiertag'],
+        ['Freigegeben', 'Überprüfung', 'Entwurf', 'Abgelehnt', 'Offen', 'Frei / Krank / Urlaub', 'Feiertag'],
       )
       const accepted = await legend
         .locator('.month-legend__mark--accepted')

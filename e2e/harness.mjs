@@ -145,7 +145,7 @@ export async function newPhone({ mode = 'ios', brand = 'kv', theme, colorScheme 
   const browser = await launchBrowser()
   const context = await browser.newContext({ ...PHONE, userAgent: USER_AGENTS[mode], colorScheme })
   // The page runs on the run's clock, not the machine's; timers keep their real pace.
-  if (!process.env.E2E_NO_CLOCK) await context.clock.install({ time: clockNow() })
+  await context.clock.install({ time: clockNow() })
   await context.addInitScript(
     ({ mode, theme }) => {
       window.Ionic = { config: { mode } }
@@ -251,13 +251,16 @@ export class Phone {
     await this.page
       .waitForFunction(
         () => {
-          const moving = document
-            .getAnimations()
-            .some(
-              (animation) =>
-                animation.playState === 'running' &&
-                Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
-            )
+          // Overlays animate inside their shadow roots, which the document's list leaves out.
+          const animations = [...document.getAnimations()]
+          for (const host of document.querySelectorAll('*')) {
+            if (host.shadowRoot) animations.push(...host.shadowRoot.getAnimations())
+          }
+          const moving = animations.some(
+            (animation) =>
+              animation.playState === 'running' &&
+              Number.isFinite(animation.effect?.getComputedTiming().endTime ?? Infinity),
+          )
           window.__stillFrames = moving ? 0 : (window.__stillFrames ?? 0) + 1
           return window.__stillFrames >= 3
         },

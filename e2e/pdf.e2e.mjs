@@ -58,17 +58,12 @@ journey('exports this month as a PDF that the browser downloads', async (phone) 
   await settings.getByText('Berichtsheft als PDF').click()
   const dialog = phone.page.locator('ion-modal:not(.overlay-hidden)', { hasText: 'PDF erstellen' })
   await dialog.locator('ion-title', { hasText: 'Berichtsheft als PDF' }).waitFor()
-  for (const label of [
-    'Diese Woche',
-    'Dieser Monat',
-    '1. Lehrjahr',
-    '2. Lehrjahr',
-    '3. Lehrjahr',
-    'Gesamte Ausbildung',
-  ]) {
+  for (const label of ['Diese Woche', 'Dieser Monat', '1. Lehrjahr', '2. Lehrjahr', 'Gesamte Ausbildung']) {
     await dialog.locator('ion-radio', { hasText: label }).waitFor()
   }
-  assert.equal(await dialog.locator('ion-radio', { hasText: '4. Lehrjahr' }).count(), 0)
+  // The third year begins after the last written week; the fourth has no dates.
+  for (const label of ['3. Lehrjahr', '4. Lehrjahr'])
+    assert.equal(await dialog.locator('ion-radio', { hasText: label }).count(), 0, label)
   await phone.screenshot('pdf', `dialog-${phone.mode}`)
 
   // Every loading text shown from here on, however briefly.

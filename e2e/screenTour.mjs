@@ -1,5 +1,6 @@
 // A walk through every screen and dialog of the app, on the seed as a fresh server has it: the login screen
-// with its toast and a legal document, the month with its picker and submission alert, the year, the week's
+// with its toast and a legal document, the month with its picker and submission alert, the year with its
+// list of open days, the week's
 // day card of today and of a reviewed day, the day type dialog, the activity editor with its duration
 // picker, and the comments with and without messages. `visit(name)` runs at each stop, with the stop on
 // screen. Opens and cancels, changes nothing but the read marks of one day's comments.
@@ -106,6 +107,15 @@ export async function tourScreens(phone, visit) {
   await popover(page).locator('ion-radio').first().waitFor()
   await visit('year-picker')
   await popover(page).locator('.popover-item--selected').tap()
+  await overlaysGone(page)
+  await page.locator(`${shown} .year__open-days`).tap()
+  const openDays = page.locator('ion-modal:not(.overlay-hidden):has(.open-days)')
+  await openDays.locator('.open-days__day').first().waitFor()
+  await waitUntil(async () => (await openDays.locator('ion-header').boundingBox())?.y === 0, {
+    message: 'the open days in their place',
+  })
+  await visit('open-days')
+  await openDays.getByRole('button', { name: 'Schließen' }).tap()
   await overlaysGone(page)
   await page.locator(`${shown} .year-grid__month`).nth(now().getMonth()).locator('.year-grid__grid').tap()
   await phone.waitForPath('/month')

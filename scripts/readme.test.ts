@@ -121,3 +121,56 @@ describe("the README's instructor example", () => {
     )
   })
 })
+
+describe("the README's Node section", () => {
+  const NUMBERS = [
+    'zero',
+    'one',
+    'two',
+    'three',
+    'four',
+    'five',
+    'six',
+    'seven',
+    'eight',
+    'nine',
+    'ten',
+    'eleven',
+  ]
+  const section = readme.slice(readme.indexOf('## Node version'))
+  const claim = /`npm ci` on Node 20 warns \(`EBADENGINE`\) about (\w+) packages/.exec(section)
+  const table = section.slice(claim?.index ?? 0).split('\n\n')[1] ?? ''
+  /** The packages of the table's first column, by name. */
+  const named = table
+    .split('\n')
+    .slice(2)
+    .flatMap((row) => [...(row.split('|')[1] ?? '').matchAll(/`([^`]+)`/g)].map((match) => match[1]))
+
+  // What `npm ci` says depends on the Node that runs it; the README speaks of Node 20, as CI runs.
+  it.runIf(process.versions.node.startsWith('20.'))(
+    'names every engine warning that npm ci prints',
+    async () => {
+      const copy = fs.mkdtempSync(path.join(os.tmpdir(), 'berichtsheft-engines-'))
+      try {
+        fs.mkdirSync(path.join(copy, 'server'))
+        for (const file of ['package.json', 'package-lock.json', 'server/package.json'])
+          fs.copyFileSync(path.join(root, file), path.join(copy, file))
+        // As a newcomer runs it: `npm run -s` would pass its silence on to this npm (npm_config_loglevel).
+        const output = await new Promise<string>((resolve) =>
+          execFile(
+            'npm',
+            ['ci', '--dry-run', '--ignore-scripts', '--loglevel=warn'],
+            { cwd: copy },
+            (_error, stdout, stderr) => resolve(stdout + stderr),
+          ),
+        )
+        const warned = [...output.matchAll(/EBADENGINE\s+package: '(@?[^@']+)@/g)].map((match) => match[1])
+        expect(warned.length).toBeGreaterThan(0)
+        expect([...named].sort()).toEqual([...warned].sort())
+        expect(claim?.[1]).toBe(NUMBERS[warned.length])
+      } finally {
+        fs.rmSync(copy, { recursive: true, force: true })
+      }
+    },
+  )
+})

@@ -81,6 +81,33 @@ async function waitFor(check) {
 const serverUrl = `http://${apiHost}:${serverPort}/api/reports`
 const appUrl = `http://127.0.0.1:${appPort}/`
 
+/** A record-book server answers an unsigned request with its JSON refusal. */
+async function recordBookServerAnswers() {
+  try {
+    const answer = await fetch(`${serverUrl}/me`, { signal: AbortSignal.timeout(2000) })
+    return answer.status === 401 && typeof (await answer.json()).detail === 'string'
+  } catch {
+    return false
+  }
+}
+
+// Started twice, the second would fail on the taken ports with a page of errors from both children.
+const [serverBusy, appBusy] = await Promise.all([
+  listening(apiHost, serverPort),
+  listening('127.0.0.1', appPort),
+])
+if (serverBusy || appBusy) {
+  if (serverBusy && appBusy && (await recordBookServerAnswers())) {
+    console.error(
+      `npm start is already running (app ${appUrl}, server ${serverUrl}); stop it with Ctrl-C, or set PORT and APP_PORT for a second one.`,
+    )
+  } else {
+    const [setting, port] = serverBusy ? ['PORT', serverPort] : ['APP_PORT', appPort]
+    console.error(`Port ${port} is already in use; stop what runs there or set ${setting} to a free port.`)
+  }
+  process.exit(1)
+}
+
 start('record-book server', ['--import', 'tsx', 'src/main.ts'], path.join(root, 'server'), {
   HOST: serverHost,
   PORT: serverPort,

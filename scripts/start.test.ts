@@ -136,6 +136,56 @@ describe('npm start', () => {
     expect(after[0]).toContain('"msg":"signed in"')
   })
 
+  /** A second `npm start` on the given ports, to its end: its exit code and its own lines (not npm's). */
+  function secondStart(
+    serverPort: number,
+    appPort: number,
+  ): Promise<{ code: number | null; lines: string[] }> {
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: String(serverPort), APP_PORT: String(appPort) }
+    env.DB_PATH = ':memory:'
+    return new Promise((resolve) => {
+      const npm = spawn('npm', ['start'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+      let text = ''
+      npm.stdout?.on('data', (chunk: Buffer) => (text += chunk.toString()))
+      npm.stderr?.on('data', (chunk: Buffer) => (text += chunk.toString()))
+      npm.once('exit', (code) =>
+        resolve({
+          code,
+          // npm's own header names the script: "> berichtsheft-app@1.0.5 start", "> exec node …".
+          lines: stripVTControlCharacters(text)
+            .split('\n')
+            .filter((line) => line.trim() !== '' && !line.startsWith('> ')),
+        }),
+      )
+    })
+  }
+
+  it('says in one line that it is already running when started again on the same ports', async () => {
+    const { serverPort, appPort, output } = await npmStart()
+    const before = output()
+    const second = await secondStart(serverPort, appPort)
+    expect(second.code).toBe(1)
+    expect(second.lines).toEqual([
+      `npm start is already running (app http://127.0.0.1:${appPort}/, server http://127.0.0.1:${serverPort}/api/reports); stop it with Ctrl-C, or set PORT and APP_PORT for a second one.`,
+    ])
+    // The first one runs on, untouched.
+    expect(await listening(serverPort)).toBe(true)
+    expect(await listening(appPort)).toBe(true)
+    expect(output()).toBe(before)
+  })
+
+  it('names the port that something else holds, in one line', async () => {
+    const other = net.createServer((socket) => socket.destroy())
+    await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve))
+    onTestFinished(() => new Promise<void>((resolve) => other.close(() => resolve())))
+    const taken = (other.address() as net.AddressInfo).port
+    const second = await secondStart(taken, await freePort())
+    expect(second).toEqual({
+      code: 1,
+      lines: [`Port ${taken} is already in use; stop what runs there or set PORT to a free port.`],
+    })
+  })
+
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)(
     'stops the script, the server and the app when the npm process gets %s',
     async (signal) => {

@@ -67,6 +67,7 @@ describe('checking the synced native projects', () => {
     assert.deepEqual(problems, [])
     for (const plugin of [
       '@capacitor/push-notifications',
+      '@capacitor/local-notifications',
       '@aparajita/capacitor-secure-storage',
       '@capacitor/network',
     ]) {

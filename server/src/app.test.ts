@@ -164,6 +164,22 @@ describe('CORS', () => {
     },
   )
 
+  it('lets the app read how long a locked sign-in lasts', async () => {
+    server = await createTestServer()
+    const grant = (password: string) =>
+      server!.app.inject({
+        method: 'POST',
+        url: '/api/reports/oauth',
+        headers: { origin: 'http://127.0.0.1:8100' },
+        payload: { grant_type: 'password', client_id: 'karvello', username: 'azubi', password },
+      })
+    for (let i = 0; i < 5; i++) expect((await grant(`falsch-${i}`)).statusCode).toBe(401)
+    const locked = await grant(PASSWORDS.azubi)
+    expect(locked.statusCode).toBe(429)
+    expect(locked.headers['retry-after']).toBe('900')
+    expect(String(locked.headers['access-control-expose-headers']).toLowerCase()).toBe('retry-after')
+  })
+
   it('refuses other origins unless the setting names them', async () => {
     server = await createTestServer()
     for (const origin of [

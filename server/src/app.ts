@@ -115,6 +115,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     origin: (origin, callback) => callback(null, origin === undefined || originAllowed(settings, origin)),
     methods: ['GET', 'POST', 'PATCH'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-App-Version', 'X-App-Build-Version'],
+    // A browser hides every other header of a cross-origin answer; the app tells how long a lock lasts.
+    exposedHeaders: ['Retry-After'],
     maxAge: 600,
   })
   if (settings.faults) registerFaults(app)

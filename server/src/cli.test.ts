@@ -5,6 +5,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './db'
+import { replaceActivities } from './days'
 import { holdWriteLock } from './testing'
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -77,6 +78,27 @@ describe('instructor command', () => {
       date,
     ).map((n) => n.type)
     expect(types.slice(-2)).toEqual(['approve', 'comment'])
+  })
+
+  it('lists each requested day with its hours and activities, one activity in the singular', async () => {
+    const dates = [...(await cli('list')).stdout.matchAll(/^azubi\t(\d{4}-\d{2}-\d{2})\t/gm)].map((m) => m[1])
+    const [one, none] = dates.slice(-2)
+    const db = openDatabase(file)
+    try {
+      const { id } = db.prepare("SELECT id FROM users WHERE username = 'azubi'").get() as { id: string }
+      replaceActivities(db, id, one, [{ department: 'Lager', description: 'Inventur', duration: 2.5 }])
+      replaceActivities(db, id, none, [])
+    } finally {
+      db.close()
+    }
+    const lines = (await cli('list')).stdout.trim().split('\n')
+    expect(lines.find((line) => line.includes(one))).toMatch(
+      new RegExp(`^azubi\t${one}\t[a-z-]+\t2.5 h\t1 activity$`),
+    )
+    expect(lines.find((line) => line.includes(none))).toMatch(
+      new RegExp(`^azubi\t${none}\t[a-z-]+\t0 h\t0 activities$`),
+    )
+    expect(lines.filter((line) => /\t[2-9] activities$/.test(line))).toHaveLength(lines.length - 2)
   })
 
   it.each([

@@ -62,8 +62,9 @@ function run(db: DB, settings: Settings, clock: Clock, args: string[]): void {
     if (requests.length === 0) console.log('No requested days.')
     for (const { apprentice, day } of requests) {
       const hours = day.activities.reduce((sum, a) => sum + (a.duration ?? 0), 0)
+      const count = day.activities.length
       console.log(
-        `${apprentice.username}\t${day.date}\t${day.presence}\t${hours} h\t${day.activities.length} activities`,
+        `${apprentice.username}\t${day.date}\t${day.presence}\t${hours} h\t${count} ${count === 1 ? 'activity' : 'activities'}`,
       )
     }
     return

@@ -3,7 +3,9 @@ import { buildApp } from './app'
 import { manualClock } from './clock'
 import { openDatabase } from './db'
 import { seedDemo } from './seed'
+import { addDays, isoWeekday, localDay } from './dates'
 import type { WireDay } from './days'
+import { publicHolidays } from './holidays'
 import { loadSettings, testSettings } from './settings'
 import { NOW } from './testing'
 
@@ -127,6 +129,58 @@ describe('demo data', () => {
     expect(requests.map((request) => request.day.date).sort()).toEqual(expected)
     expect(requests.every((request) => request.apprentice.username === demo.apprentice.username)).toBe(true)
     expect(requests.every((request) => request.day.approval === 'requested')).toBe(true)
+  })
+
+  /** Every day of the demo apprentice's record book from the apprenticeship's start up to the day of seeding. */
+  async function bookUpTo(now: Date) {
+    const { signIn, get } = await seeded(now.getTime())
+    const token = await signIn(demo.apprentice.username, demo.apprentice.password)
+    const start = (await get(token, '/me')).settings.apprenticeship_start as string
+    const days: WireDay[] = []
+    for (let year = Number(start.slice(0, 4)); year <= now.getFullYear(); year++)
+      days.push(...((await get(token, `/calendar/year/${year}`)) as WireDay[]))
+    const today = localDay(now.getTime())
+    return days.filter((day) => day.date >= start && day.date < today)
+  }
+  const weekdays = (days: WireDay[]) => days.filter((day) => isoWeekday(day.date) <= 5)
+
+  it.each([
+    ['Christmas Day before the recent weeks', new Date(2026, 11, 23, 10), '2025-12-25', 'accepted'],
+    ['Christmas Day in the requested week', new Date(2027, 0, 5, 8), '2026-12-25', 'requested'],
+    ['Ascension Day three weeks back', new Date(2027, 4, 26, 10), '2027-05-06', 'accepted'],
+    ['Whit Monday of last week', new Date(2027, 4, 26, 10), '2027-05-17', 'draft'],
+  ])('records %s as a day off without activities', async (_case, now, date, approval) => {
+    const day = (await bookUpTo(now)).find((candidate) => candidate.date === date) as WireDay
+    expect([day.presence, day.approval, day.activities]).toEqual(['full-off', approval, []])
+  })
+
+  it.each([
+    ['on a Wednesday before Christmas', new Date(2026, 11, 23, 10)],
+    ['on the Tuesday after New Year', new Date(2027, 0, 5, 8)],
+    ['in the week after Ascension Day', new Date(2027, 4, 12, 10)],
+    ['on the day the journeys live on', new Date(2027, 4, 26, 10)],
+  ])('fills most past weekdays and works on no holiday of Bavaria, seeded %s', async (_case, now) => {
+    const book = await bookUpTo(now)
+    const days = weekdays(book)
+    const holidays = publicHolidays('Bavaria', 2024, 2027)
+    // Saturdays before the last six weeks are days off, so that the calendar shows no row of open days.
+    const today = localDay(now.getTime())
+    const sixWeeksBack = addDays(today, 1 - isoWeekday(today) - 35)
+    const saturdays = book.filter((day) => isoWeekday(day.date) === 6 && day.date < sixWeeksBack)
+    expect(saturdays.length).toBeGreaterThan(40)
+    expect(saturdays.filter((day) => day.presence !== 'full-off' || day.approval !== 'accepted')).toEqual([])
+    const written = days.filter((day) => day._modidate !== undefined)
+    expect(written.length / days.length).toBeGreaterThan(0.95)
+    const onHolidays = days.filter((day) => holidays.has(day.date))
+    expect(onHolidays.length).toBeGreaterThan(8)
+    // Recorded as a day off, or left open as the plan leaves some days.
+    const worked = (day: WireDay) =>
+      day.activities.length > 0 || (day._modidate !== undefined && day.presence !== 'full-off')
+    expect(onHolidays.filter(worked)).toEqual([])
+    // A rejection is about a day's work; the holiday of that week passes it on to another day.
+    const rejected = days.filter((day) => day.approval === 'rejected')
+    expect(rejected.length).toBeGreaterThan(0)
+    expect(rejected.every((day) => day.activities.length > 0 && !holidays.has(day.date))).toBe(true)
   })
 
   it('seeds only an empty database', async () => {

@@ -3,8 +3,9 @@ import { hashPassword } from './auth/passwords'
 import type { DB } from './db'
 import { addDays, isoWeekday, localDay } from './dates'
 import { addComment, markCommentsRead, replaceActivities, writeDay, type WireActivity } from './days'
+import { publicHolidays } from './holidays'
 import type { DemoAccounts } from './settings'
-import type { Approval, NotificationType, Presence } from './vocabulary'
+import type { Approval, FederalState, NotificationType, Presence } from './vocabulary'
 
 /** Demo record books, written on the first start with an empty database, dated around today. */
 
@@ -84,21 +85,33 @@ const HALF_SCHOOL: WireActivity[] = [
  */
 const REQUESTED_WEEK = -2
 
+/** The weeks from this one (relative to the current one) on follow `plan`; the earlier ones `pastDay`. */
+const FIRST_PLANNED_WEEK = -5
+
+/** The demo apprentice's state: its public holidays are recorded as days off. */
+const DEMO_STATE: FederalState = 'Bavaria'
+
 interface SeedDay {
   presence: Presence
   approval: Approval
   activities: WireActivity[]
 }
 
-function plan(weekOffset: number, weekday: number, index: number): SeedDay | null {
-  const company = COMPANY[index % COMPANY.length]
-  const school = weekday === 2
-  const base: SeedDay = school
-    ? { presence: 'full-school', approval: 'accepted', activities: SCHOOL }
-    : { presence: 'full-present', approval: 'accepted', activities: company }
+function workDay(weekday: number, index: number, approval: Approval): SeedDay {
+  return weekday === 2
+    ? { presence: 'full-school', approval, activities: SCHOOL }
+    : { presence: 'full-present', approval, activities: COMPANY[index % COMPANY.length] }
+}
+
+/**
+ * The recent weeks, each with days in a status of its own. `rejectedWeekday` is Thursday unless
+ * that is a holiday: a rejection is about the work of a day.
+ */
+function plan(weekOffset: number, weekday: number, index: number, rejectedWeekday: number): SeedDay | null {
+  const base = workDay(weekday, index, 'accepted')
   if (weekOffset <= -4) return base
   if (weekOffset === -3) {
-    if (weekday === 4) return { ...base, approval: 'rejected' }
+    if (weekday === rejectedWeekday) return { ...base, approval: 'rejected' }
     if (weekday === 5) return { presence: 'full-vacation', approval: 'accepted', activities: [] }
     return base
   }
@@ -107,12 +120,29 @@ function plan(weekOffset: number, weekday: number, index: number): SeedDay | nul
     return { ...base, approval: 'requested' }
   }
   if (weekOffset === -1) {
+    if (weekday === rejectedWeekday) return { ...base, approval: 'rejected' }
     if (weekday === 3) return { presence: 'full-sick', approval: 'draft', activities: [] }
-    if (weekday === 4) return { ...base, approval: 'rejected' }
     if (weekday === 5) return null
     return { ...base, approval: 'draft' }
   }
   return { ...base, approval: 'draft' }
+}
+
+/** A public holiday keeps the status the plan gives its day, as a day off. */
+function onHoliday(day: SeedDay | null): SeedDay | null {
+  return day && { presence: 'full-off', approval: day.approval, activities: [] }
+}
+
+/**
+ * A day from Monday to Saturday before the recent weeks: reviewed and accepted, Saturdays off, the
+ * company closed between Christmas and New Year, and now and then a day the apprentice never filled in.
+ */
+function pastDay(date: string, weekday: number, week: number, index: number): SeedDay | null {
+  if (weekday === 6) return { presence: 'full-off', approval: 'accepted', activities: [] }
+  if (week % 7 === 3 && weekday === 4) return null
+  const [, month, day] = date.split('-').map(Number)
+  if (month === 12 && day >= 24) return { presence: 'full-vacation', approval: 'accepted', activities: [] }
+  return workDay(weekday, index, 'accepted')
 }
 
 function at(day: string, hours: number, minutes = 0): number {
@@ -193,15 +223,36 @@ function seed(db: DB, demo: DemoAccounts, now: number, passwordCost?: number): v
   }
 
   const monday = addDays(today, 1 - isoWeekday(today))
+  const holidays = publicHolidays(DEMO_STATE, first, year)
+  const apprenticeshipStart = `${first}-09-01`
+  const firstPlanned = addDays(monday, FIRST_PLANNED_WEEK * 7)
+  const startMonday = addDays(apprenticeshipStart, 1 - isoWeekday(apprenticeshipStart))
+  let pastIndex = 0
+  for (let week = 0; addDays(startMonday, week * 7) < firstPlanned; week++) {
+    for (let weekday = 1; weekday <= 6; weekday++) {
+      const date = addDays(startMonday, week * 7 + weekday - 1)
+      if (date < apprenticeshipStart) continue
+      const day = holidays.has(date)
+        ? { presence: 'full-off' as const, approval: 'accepted' as const, activities: [] }
+        : pastDay(date, weekday, week, pastIndex++)
+      if (!day) continue
+      writeDay(db, apprenticeId, date, day, at(date, 17, 30))
+      replaceActivities(db, apprenticeId, date, day.activities)
+    }
+  }
+
   const sender = 'Petra Schneider'
   const notifications: { type: NotificationType; date: string; timestamp: number; read: boolean }[] = []
   const dated = new Map<string, SeedDay>()
   let index = 0
-  for (let week = -5; week <= 0; week++) {
+  for (let week = FIRST_PLANNED_WEEK; week <= 0; week++) {
+    const dateOf = (weekday: number) => addDays(monday, week * 7 + weekday - 1)
+    const rejectedWeekday = [4, 3, 2, 1].find((weekday) => !holidays.has(dateOf(weekday))) ?? 4
     for (let weekday = 1; weekday <= 5; weekday++) {
-      const date = addDays(monday, week * 7 + weekday - 1)
+      const date = dateOf(weekday)
       if (date >= today) continue
-      const day = plan(week, weekday, index++)
+      const planned = plan(week, weekday, index++, rejectedWeekday)
+      const day = holidays.has(date) ? onHoliday(planned) : planned
       if (!day) continue
       dated.set(date, day)
       writeDay(db, apprenticeId, date, day, at(date, 17, 30))
@@ -217,9 +268,14 @@ function seed(db: DB, demo: DemoAccounts, now: number, passwordCost?: number): v
     }
   }
 
-  const rejected = [...dated].filter(([, day]) => day.approval === 'rejected').map(([date]) => date)
-  const accepted = [...dated].filter(([, day]) => day.approval === 'accepted').map(([date]) => date)
-  const requested = [...dated].filter(([, day]) => day.approval === 'requested').map(([date]) => date)
+  // The conversations are about the work of a day, never about a holiday or a day off.
+  const worked = (approval: Approval) =>
+    [...dated]
+      .filter(([, day]) => day.approval === approval && day.activities.length > 0)
+      .map(([date]) => date)
+  const rejected = worked('rejected')
+  const accepted = worked('accepted')
+  const requested = worked('requested')
   const thread = (
     date: string,
     entries: [by: 'instructor' | 'apprentice', content: string, hoursLater: number][],

@@ -385,6 +385,29 @@ describe('other failures', () => {
     expect(await failureOf(client.get('/me'))).toEqual(new ApiFailure(undefined, status))
   })
 
+  it.each([
+    ['seconds', '900', 900],
+    ['an HTTP date', 'Wed, 23 Dec 2026 09:02:30 GMT', 150],
+    ['an unreadable value', 'bald', undefined],
+    ['no header', undefined, undefined],
+  ])('429 keeps the wait the server asks for, given as %s', async (_case, header, seconds) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date('2026-12-23T09:00:00Z') })
+    try {
+      server.use(
+        http.get(at('/me'), () =>
+          HttpResponse.json(
+            { detail: 'Too many requests.' },
+            { status: 429, headers: header === undefined ? {} : { 'Retry-After': header } },
+          ),
+        ),
+      )
+      const failure = await failureOf(client.get('/me'))
+      expect([failure.status, failure.retryAfterSeconds]).toEqual([429, seconds])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('fails with "Network Error" and no status when the server is not reachable', async () => {
     server.use(http.get(at('/me'), () => HttpResponse.error()))
     expect(await failureOf(client.get('/me'))).toEqual(new ApiFailure('Network Error'))

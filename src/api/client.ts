@@ -8,7 +8,7 @@ import type {
 import { appEnv, brandCode, localHost, localPort, type AppEnv, type BrandCode } from '@/base/env'
 import { getBuildInfo } from '@/base/buildInfo'
 import { log } from '@/base/log'
-import { ApiFailure } from './failure'
+import { ApiFailure, retryAfterSeconds } from './failure'
 import { serverAddress } from './address'
 
 declare module 'axios' {
@@ -180,7 +180,8 @@ export function createApiClient(
       return answer
     }
 
-    throw new ApiFailure(undefined, status)
+    // A server that asks to wait (a locked sign-in, for one) says for how long.
+    throw new ApiFailure(undefined, status, retryAfterSeconds(response.headers['retry-after']))
   }
 
   async function refreshAndResend(config: InternalAxiosRequestConfig, status: number): Promise<ApiAnswer> {

@@ -37,6 +37,8 @@ describe('initDevice', () => {
     ['an object', '{"id":"device-1"}'],
     ['a list', '[]'],
     ['true', 'true'],
+    ['empty', '""'],
+    ['longer than the server takes', JSON.stringify('d'.repeat(201))],
   ])(
     'replaces a stored identifier that is %s with a new one',
     async (_case, text) => {
@@ -48,6 +50,21 @@ describe('initDevice', () => {
       expect(device.deviceID.value).toBe('device-new')
       expect(JSON.parse(localStorage.getItem('deviceID') ?? '')).toBe('device-new')
       expect(warn).toHaveBeenCalledWith('stored value of "deviceID" has the wrong shape')
+    },
+    20_000,
+  )
+
+  it.each([
+    ['200 characters', 'd'.repeat(200)],
+    ['200 characters beyond the first plane', '📱'.repeat(200)],
+  ])(
+    'keeps a stored identifier of %s',
+    async (_case, id) => {
+      localStorage.setItem('deviceID', JSON.stringify(id))
+      getId.mockResolvedValue('device-new')
+      const device = await freshDevice()
+      await device.initDevice()
+      expect(device.deviceID.value).toBe(id)
     },
     20_000,
   )

@@ -20,7 +20,14 @@ async function initDevice(): Promise<void> {
   log.info('DeviceID', id)
 }
 
-/** A stored value that is not a non-empty text is as good as none: the installation gets a new one. */
+// The server's limit of a device id, in characters as it counts them (code points).
+const MAX_ID_LENGTH = 200
+
+/** An id the server takes: a text of 1 to 200 characters. One it refuses would fail every start. */
+const isServerId = (value: unknown): value is string =>
+  isNonEmptyText(value) && [...value].length <= MAX_ID_LENGTH
+
+/** A stored value that the server would refuse is as good as none: the installation gets a new one. */
 async function storedDeviceId(): Promise<string | null> {
   let value: unknown
   try {
@@ -32,7 +39,7 @@ async function storedDeviceId(): Promise<string | null> {
     return null
   }
   if (value === null) return null
-  if (isNonEmptyText(value)) return value
+  if (isServerId(value)) return value
   log.warn(wrongShape(DEVICE_KEY))
   return null
 }

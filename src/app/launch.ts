@@ -22,6 +22,7 @@ import { showStatusBar } from '@/platform/statusBar'
 import { handleNotifications } from '@/notifications/pushHandling'
 import { usePush } from '@/notifications/usePush'
 import { brandConfig } from '@/brand/brand'
+import { useWorkWeek } from '@/model/useWorkWeek'
 import './styles'
 
 export const ALL_SENT_MESSAGE = 'Alle Änderungen gesendet'
@@ -38,10 +39,37 @@ export function restoreFromStorage(store: AppStore = useStore()): Promise<void> 
   )
 }
 
+let remindersInForeground: (() => void) | undefined
+
+/**
+ * The reminders load after the first screen, so that the login screen does not carry them; a tap on a
+ * reminder that started the app waits for them (the phone keeps it until a listener comes).
+ */
+function startReminders(store: AppStore, router: Router): void {
+  import('@/reminders/installReminders')
+    .then(({ installReminders }) => installReminders(store, router))
+    .then(
+      (onForeground) => {
+        remindersInForeground = onForeground
+      },
+      (failure: unknown) => log.error('the reminders could not start', failure),
+    )
+}
+
+/** A sign-out takes back the reminders: they would speak of a record book no longer shown. Never fails. */
+async function cancelReminders(): Promise<void> {
+  try {
+    const { useReminders } = await import('@/reminders/useReminders')
+    await useReminders().cancelReminders()
+  } catch (failure) {
+    log.error('cancelling the reminders failed', failure)
+  }
+}
+
 /** Start-up: restore what the phone keeps, prepare the platforms, then show the first screen. */
 export async function launch(): Promise<VueApp> {
   const store = useStore()
-  bindSession(() => store)
+  bindSession(() => store, cancelReminders)
   installOutbox({
     store: () => store,
     connection: connectionSource(),
@@ -61,6 +89,7 @@ export async function launch(): Promise<VueApp> {
 
     onAppStateChange((isActive) => {
       if (isActive) void applyTheme(themeSetting.theme)
+      if (isActive) remindersInForeground?.()
       void usePush().updatePermissionStatus()
     })
     store.watch(
@@ -69,6 +98,8 @@ export async function launch(): Promise<VueApp> {
     )
 
     await restored
+    // Before the first screen: the calendar's drawing follows the work week.
+    await useWorkWeek().restoreWorkWeek()
     await applyTheme(themeSetting.theme)
     await initBuildInfo()
     log.info('build info', getBuildInfo())
@@ -83,6 +114,7 @@ export async function launch(): Promise<VueApp> {
     app.mount('#app')
     mounted = true
     log.info('app mounted')
+    startReminders(store, router)
     await hideSplash()
     await showStatusBar()
     return app

@@ -282,6 +282,41 @@ describe('login screen: signing in', () => {
     expect(grants).toEqual([])
   })
 
+  // The server's lock after too many wrong passwords, also for the right one: waiting is the cure.
+  it.each([
+    ['900', 'Zu viele Anmeldeversuche. Bitte in 15 Minuten erneut versuchen.'],
+    ['61', 'Zu viele Anmeldeversuche. Bitte in 2 Minuten erneut versuchen.'],
+    ['60', 'Zu viele Anmeldeversuche. Bitte in 1 Minute erneut versuchen.'],
+    ['1', 'Zu viele Anmeldeversuche. Bitte in 1 Minute erneut versuchen.'],
+    [undefined, 'Zu viele Anmeldeversuche. Bitte später erneut versuchen.'],
+    ['bald', 'Zu viele Anmeldeversuche. Bitte später erneut versuchen.'],
+  ])('says how long a locked sign-in waits (Retry-After %j)', async (retryAfter, message) => {
+    server.use(
+      http.post(at('/oauth'), () =>
+        HttpResponse.json(
+          { detail: 'Too many failed sign-ins. Try again later.' },
+          { status: 429, headers: retryAfter === undefined ? {} : { 'Retry-After': retryAfter } },
+        ),
+      ),
+    )
+    await signIn()
+    expect(vi.mocked(openToast).mock.calls).toEqual([[message]])
+    expect(router.currentRoute.value.name).toBe('login')
+  })
+
+  it.each([400, 403, 500])(
+    'keeps the generic message for a refusal with %i, Retry-After or not',
+    async (status) => {
+      server.use(
+        http.post(at('/oauth'), () =>
+          HttpResponse.json({ detail: 'nope' }, { status, headers: { 'Retry-After': '900' } }),
+        ),
+      )
+      await signIn()
+      expect(vi.mocked(openToast).mock.calls).toEqual([['Es ist ein Fehler aufgetreten.']])
+    },
+  )
+
   it('shows the generic message when the server cannot be reached', async () => {
     server.use(http.post(at('/oauth'), () => HttpResponse.error()))
     await signIn()

@@ -415,7 +415,8 @@ describe('shortcuts', () => {
       HttpResponse.json(wireDay('2024-03-12', { approval: Approval.draft, ...(body as object) })),
     )
     const w = await showDay({ approval: Approval.draft })
-    expect(w.find('.day-card__copy').text()).toBe('Wie am Freitag')
+    // Friday of the week before: the date says which one.
+    expect(w.find('.day-card__copy').text()).toBe('Wie am Freitag, 8.03.')
     await tapAndWait(w, '.day-card__copy')
 
     expect(bodies).toEqual([

@@ -8,6 +8,8 @@ import { createTestStore } from '@/app/store/storeTesting'
 import { SET_APPRENTICE, SET_CALDAY } from '@/model/apprenticeStore'
 import type { CalDay } from '@/model/types'
 import { useDate } from '@/model/useDate'
+import { useWorkWeek } from '@/model/useWorkWeek'
+import { resetWorkWeekForTests } from '@/model/workWeekTesting'
 import { Approval, FederalState, Presence } from '@/model/vocabulary'
 import MonthGrid from './MonthGrid.vue'
 import { calDay, loadApprentice, openCalendar } from './dayFixtures'
@@ -34,6 +36,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   vi.useRealTimers()
+  resetWorkWeekForTests()
 })
 
 const monthOf = (year: number, month: number): CalDay[] =>
@@ -169,6 +172,47 @@ describe('the drawing of a day', () => {
     expect(cellOf(w, 13).classes()).toContain('day--open')
     expect([14, 15].map(circled)).toEqual([false, false])
     expect(cellOf(w, 14).classes()).toEqual(['day', 'day--open', 'day--full-present', 'day--text-only'])
+  })
+
+  // March 2024 in Bayern, today Wednesday the 27th: Saturday the 23rd, and Good Friday on the 29th.
+  it.each([
+    ['an open Saturday of a week from Monday to Friday', 5, 23, {}, false],
+    ['an open Saturday of a week from Monday to Saturday', 6, 23, {}, true],
+    ['an accepted Saturday of a week from Monday to Friday', 5, 23, { approval: Approval.accepted }, true],
+    ['an open Friday', 5, 22, {}, true],
+    ['an open day off on a Friday', 5, 22, { presence: Presence.fullOff }, true],
+  ] as const)('draws %s with a circle: %s', async (_, workWeek, date, overrides, circled) => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 27, 10, 0), toFake: ['Date'] })
+    await useWorkWeek().saveWorkWeek(workWeek)
+    setDay(new Date(2024, 2, date), overrides)
+    const cell = cellOf(await showGrid(2024, 2), date)
+    expect(cell.find('.day__circle').exists()).toBe(circled)
+    expect(cell.classes().includes('day--text-only')).toBe(!circled)
+  })
+
+  it('draws an open public holiday as text, and one with an entry as its status says', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 3, 10, 10, 0), toFake: ['Date'] })
+    store.commit(`apprentice/${SET_APPRENTICE}`, {
+      ...store.state.apprentice,
+      federalState: FederalState.Bavaria,
+    })
+    // Easter Monday, 1 April 2024, open; the Tuesday after, open; 29 March, Good Friday, a draft.
+    setDay(new Date(2024, 2, 29), { approval: Approval.draft })
+    const april = await showGrid(2024, 3)
+    expect(cellOf(april, 1).classes()).toEqual([
+      'day',
+      'day--open',
+      'day--full-present',
+      'day--text-only',
+      'day--holiday',
+    ])
+    expect(cellOf(april, 2).find('.day__circle').exists()).toBe(true)
+    april.unmount()
+    expect(
+      cellOf(await showGrid(2024, 2), 29)
+        .find('.day__circle')
+        .exists(),
+    ).toBe(true)
   })
 
   it('keeps the circle of a later day that is no longer open', async () => {

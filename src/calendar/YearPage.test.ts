@@ -5,12 +5,15 @@ import type { Router } from 'vue-router'
 import { type AppStore } from '@/app/store'
 import { createTestStore } from '@/app/store/storeTesting'
 import { SET_APPRENTICE, SET_CALDAY, SET_CALENDAR } from '@/model/apprenticeStore'
-import { Presence } from '@/model/vocabulary'
+import { Approval, Presence } from '@/model/vocabulary'
+import { useWorkWeek } from '@/model/useWorkWeek'
+import { resetWorkWeekForTests } from '@/model/workWeekTesting'
 import { useDate } from '@/model/useDate'
 import SelectPopover from './controls/SelectPopover.vue'
 import YearPage from './YearPage.vue'
 import { calDay, loadApprentice, openCalendar } from './dayFixtures'
 import { mountScreen, placeholderRoutes } from './screenTesting'
+import { useOpenDaysModal } from './useOpenDaysModal'
 
 const { selectedDate, setSelectedDate } = useDate()
 let store: AppStore
@@ -33,6 +36,7 @@ afterEach(() => {
   wrapper?.unmount()
   wrapper = undefined
   vi.useRealTimers()
+  resetWorkWeekForTests()
 })
 
 async function showYear(selected: Date): Promise<VueWrapper> {
@@ -240,5 +244,61 @@ describe('the vacation balance', () => {
     store.commit(`apprentice/${SET_CALENDAR}`, openCalendar(2024))
     const w = await showYear(new Date(2024, 4, 6))
     expect(w.find('.year__vacation').exists()).toBe(false)
+  })
+})
+
+describe('the open days of the training year', () => {
+  beforeEach(() => {
+    // Today is Wednesday 11 September 2024, in Bayern (15 August is a holiday there).
+    vi.useFakeTimers({ now: new Date(2024, 8, 11, 10, 0), toFake: ['Date'] })
+    store.commit(`apprentice/${SET_APPRENTICE}`, {
+      ...store.state.apprentice,
+      apprenticeshipYears: [
+        { number: 1, start: new Date(2023, 7, 1), end: new Date(2024, 6, 31) },
+        { number: 2, start: new Date(2024, 7, 1), end: new Date(2025, 6, 31) },
+        { number: 3, start: new Date(2025, 7, 1), end: new Date(2026, 6, 15) },
+        { number: 4 },
+      ],
+    })
+  })
+
+  const line = (w: VueWrapper) => w.find('.year__open-days')
+
+  it('counts the work days up to yesterday that are open, drafts or rejected', async () => {
+    const w = await showYear(new Date(2024, 8, 2))
+    // 1 to 30 August: 22 weekdays less the holiday; 2 to 10 September: 7.
+    expect(line(w).text()).toBe('Offene Tage: 28')
+    for (const [date, approval] of [
+      [new Date(2024, 7, 1), Approval.draft],
+      [new Date(2024, 7, 2), Approval.rejected],
+      [new Date(2024, 7, 5), Approval.requested],
+      [new Date(2024, 7, 6), Approval.accepted],
+    ] as const) {
+      store.commit(`apprentice/${SET_CALDAY}`, calDay(date, { approval }))
+    }
+    await flushPromises()
+    expect(line(w).text()).toBe('Offene Tage: 26')
+    await useWorkWeek().saveWorkWeek(6)
+    await flushPromises()
+    expect(line(w).text()).toBe('Offene Tage: 32')
+  })
+
+  it('opens the list of the training year with a tap', async () => {
+    const opened = vi.spyOn(useOpenDaysModal(), 'openModal').mockResolvedValue(undefined)
+    const w = await showYear(new Date(2024, 8, 2))
+    await line(w).trigger('click')
+    expect(opened).toHaveBeenCalledWith(
+      new Date(2024, 7, 1),
+      new Date(2025, 6, 31),
+      '2. Lehrjahr: 01.08.2024 – 31.07.2025',
+    )
+  })
+
+  it('is not shown for a date outside the training years', async () => {
+    store.commit(`apprentice/${SET_APPRENTICE}`, {
+      ...store.state.apprentice,
+      apprenticeshipYears: [1, 2, 3, 4].map((number) => ({ number })),
+    })
+    expect(line(await showYear(new Date(2024, 4, 6))).exists()).toBe(false)
   })
 })

@@ -13,17 +13,27 @@ interface DateFacts {
   /** The date lies after today. */
   later: boolean
   today: boolean
+  /** The record book expects an entry for the day: a day of the work week, not a public holiday. */
+  workDay: boolean
 }
 
 const disabled = (facts: DateFacts) => facts.weekday === SUNDAY || !facts.inside
-// An open day that is not yet due is drawn as text only; up to today an open day keeps its red circle.
+// An open day that is not yet due, or that need not be filled at all (a Saturday off, a public holiday),
+// is drawn as text only; an open work day up to today keeps its red circle.
 const circled = (facts: DateFacts, approval: Approval) =>
-  facts.inside && facts.weekday !== SUNDAY && !(approval === Approval.open && facts.later)
+  facts.inside && facts.weekday !== SUNDAY && !(approval === Approval.open && (facts.later || !facts.workDay))
 const barred = (facts: DateFacts, approval: Approval) =>
   approval === Approval.accepted && facts.inside && facts.weekday !== MONDAY && facts.weekday !== SUNDAY
 
-/** `within` answers whether a date lies in the apprenticeship. */
-function factsOf(within: (date: Date) => boolean, now: Date): (date: Date) => DateFacts {
+/**
+ * `within` answers whether a date lies in the apprenticeship, `isWorkDay` whether the record book
+ * expects an entry for it (every day, where the caller has no such rule).
+ */
+function factsOf(
+  within: (date: Date) => boolean,
+  now: Date,
+  isWorkDay: (date: Date) => boolean,
+): (date: Date) => DateFacts {
   const year = now.getFullYear()
   const month = now.getMonth()
   const dayOfMonth = now.getDate()
@@ -33,6 +43,7 @@ function factsOf(within: (date: Date) => boolean, now: Date): (date: Date) => Da
     inside: within(date),
     later: date.getTime() >= tomorrow,
     today: date.getDate() === dayOfMonth && date.getMonth() === month && date.getFullYear() === year,
+    workDay: isWorkDay(date),
   })
 }
 
@@ -45,8 +56,12 @@ export interface DayRules {
   isToday(date: Date): boolean
 }
 
-export function createDayRules(within: (date: Date) => boolean, now: Date = new Date()): DayRules {
-  const facts = factsOf(within, now)
+export function createDayRules(
+  within: (date: Date) => boolean,
+  now: Date = new Date(),
+  isWorkDay: (date: Date) => boolean = () => true,
+): DayRules {
+  const facts = factsOf(within, now, isWorkDay)
   return {
     facts,
     isToday: (date) => facts(date).today,

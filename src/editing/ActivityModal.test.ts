@@ -246,6 +246,89 @@ describe('activity-modal: editing', () => {
   })
 })
 
+describe("activity-modal: the server's limits", () => {
+  const FULL_DAY = Array.from({ length: 50 }, (_, index) => ({
+    department: 'Lager',
+    duration: 0.25,
+    description: `Kiste ${index + 1}`,
+  }))
+  const notes = (modal: Element) =>
+    [...modal.querySelectorAll('.limit-note')].map((note) => note.textContent?.trim())
+  const marked = (modal: Element, testId: string) =>
+    modal.querySelector(`[data-testid="${testId}"]`)?.classList.contains('invalid-row')
+
+  it('stops typing at the lengths the server takes', async () => {
+    const modal = await open({})
+    expect(departmentInput(modal).maxLength).toBe(200)
+    expect(textarea(modal).maxLength).toBe(5000)
+  })
+
+  it.each([
+    ['5000 characters', true, 'a'.repeat(5000)],
+    ['5000 characters beyond the first plane', true, '😀'.repeat(5000)],
+    ['5001 characters', false, 'a'.repeat(5001)],
+  ])('a description of %s is sent: %s', async (_case, fits, text) => {
+    const toast = vi.spyOn(feedback, 'openToast').mockImplementation(() => undefined)
+    const modal = await open({})
+    // As a chosen suggestion or the add row can make it, past the text area's own limit.
+    await type(modal, text)
+
+    expect(marked(modal, 'description-area')).toBe(!fits)
+    expect(notes(modal)).toEqual(fits ? [] : ['Die Beschreibung darf höchstens 5000 Zeichen lang sein.'])
+    await tap(button(modal, 'Fertig'))
+    if (fits) await closed()
+
+    expect(sent.map((body) => body.activities[0].description)).toEqual(fits ? [text] : [])
+    expect(toast.mock.calls).toEqual(
+      fits ? [] : [['Die Beschreibung darf höchstens 5000 Zeichen lang sein.']],
+    )
+  })
+
+  it('says at once that a day of 50 activities takes no new one, and sends nothing', async () => {
+    const toast = vi.spyOn(feedback, 'openToast').mockImplementation(() => undefined)
+    const modal = await open({ activities: FULL_DAY })
+    expect(notes(modal)).toEqual(['Ein Tag kann höchstens 50 Einträge haben.'])
+
+    await type(modal, 'Kiste 51')
+    await tap(button(modal, 'Fertig'))
+    expect(toast.mock.calls).toEqual([['Ein Tag kann höchstens 50 Einträge haben.']])
+    expect(sent).toEqual([])
+    expect(useActivityModal().modalShown.value).toBe(true)
+  })
+
+  it('changes one of 50 activities', async () => {
+    const modal = await open({ activities: FULL_DAY }, 49)
+    expect(notes(modal)).toEqual([])
+    await type(modal, 'Kiste fünfzig')
+    await tap(button(modal, 'Fertig'))
+    await closed()
+    expect(sent[0].activities).toHaveLength(50)
+    expect(sent[0].activities[49].description).toBe('Kiste fünfzig')
+  })
+
+  it.each([
+    ['a new hour on 23 hours', [8, 8, 7], undefined, true],
+    ['a new hour on 23.25 hours', [8, 8, 7.25], undefined, false],
+    ['8 hours edited in place of 8', [8, 8, 8], 2, true],
+  ])(
+    'marks the duration when the day would last longer than 24 hours: %s',
+    async (_case, hours, editIndex, fits) => {
+      const toast = vi.spyOn(feedback, 'openToast').mockImplementation(() => undefined)
+      const activities = hours.map((duration) => ({ department: 'Lager', duration, description: 'Inventur' }))
+      const modal = await open({ activities }, editIndex)
+      const message = 'Die Tätigkeiten eines Tages dürfen zusammen höchstens 24 Stunden dauern.'
+
+      expect(marked(modal, 'duration-row')).toBe(!fits)
+      expect(notes(modal)).toEqual(fits ? [] : [message])
+      await type(modal, 'Inventur gemacht')
+      await tap(button(modal, 'Fertig'))
+      if (fits) await closed()
+      expect(sent).toHaveLength(fits ? 1 : 0)
+      expect(toast.mock.calls).toEqual(fits ? [] : [[message]])
+    },
+  )
+})
+
 describe('activity-modal: duration picker', () => {
   const durationRow = (modal: Element) =>
     [...modal.querySelectorAll('ion-item')].find(

@@ -224,6 +224,11 @@ describe('comments-model', () => {
     expect(input(modal).value).toBe('')
   })
 
+  it('stops typing at the 5000 characters the server takes of a comment', async () => {
+    const modal = await open([])
+    expect(input(modal).maxLength).toBe(5000)
+  })
+
   it('sends nothing for a text of blanks, keeps the blanks and scrolls to the newest message', async () => {
     const scroll = vi.fn()
     Object.defineProperty(HTMLElement.prototype, 'scrollTo', {

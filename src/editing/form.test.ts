@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { isNotBlank, useField, useForm } from './form'
+import { isAtMost, isNotBlank, useField, useForm } from './form'
 
 describe('form fields', () => {
   it.each([
@@ -24,5 +24,17 @@ describe('form fields', () => {
     invalid.value.value = 'jetzt gefüllt'
     expect(invalid.isValid.value).toBe(true)
     expect(form.isValid.value).toBe(true)
+  })
+})
+
+describe('isAtMost', () => {
+  it.each([
+    ['abc', true],
+    ['abcd', false],
+    ['😀😀😀', true],
+    ['😀😀😀😀', false],
+    [undefined, true],
+  ])('counts %j as the server does: %s for 3', (text, valid) => {
+    expect(isAtMost(3)(text)).toBe(valid)
   })
 })

@@ -26,3 +26,13 @@ export function useForm(fields: readonly { isValid: ComputedRef<boolean> | Ref<b
 export function isNotBlank(text: string | null | undefined): boolean {
   return typeof text === 'string' && text.trim() !== ''
 }
+
+/** A validator of texts of at most `max` characters, counted as the server counts them (code points). */
+export function isAtMost(max: number): Validator<string | null | undefined> {
+  return (text) => typeof text !== 'string' || characterCount(text) <= max
+}
+
+/** Characters as people and the server count them: an emoji is one, not two. */
+export function characterCount(text: string): number {
+  return [...text].length
+}

@@ -3,10 +3,12 @@ import type { VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { type AppStore } from '@/app/store'
 import { createTestStore } from '@/app/store/storeTesting'
-import { openCalendar } from '@/calendar/dayFixtures'
+import { calDay, openCalendar } from '@/calendar/dayFixtures'
+import { useOpenDaysModal } from '@/calendar/useOpenDaysModal'
 import { closeAll, mountShell, settle, shimShadowFocus, visibleModals } from '@/editing/dialogTesting'
 import { toastQueue } from '@/editing/feedback'
-import { initialApprentice, SET_APPRENTICE, SET_CALENDAR } from '@/model/apprenticeStore'
+import { initialApprentice, SET_APPRENTICE, SET_CALDAY, SET_CALENDAR } from '@/model/apprenticeStore'
+import { Approval } from '@/model/vocabulary'
 import { useDate } from '@/model/useDate'
 import { shareFile } from '@/platform/files'
 import { createRecordBookPdf } from './createPdf'
@@ -22,6 +24,12 @@ shimShadowFocus()
 const START = new Date(2023, 8, 1)
 const END = new Date(2026, 7, 31)
 const PDF = new Uint8Array([37, 80, 68, 70])
+// Today, which the dialog goes by; the calendar shows another day.
+const TODAY = new Date(2024, 2, 12, 10)
+
+/** Something recorded on a day: the training years and the whole apprenticeship print up to its week. */
+const recordOn = (date: Date) =>
+  store.commit(`apprentice/${SET_CALDAY}`, calDay(date, { approval: Approval.draft }))
 
 let store: AppStore
 let shell: VueWrapper | undefined
@@ -39,7 +47,8 @@ beforeEach(() => {
     apprenticeshipYears: years(START, 3),
   })
   store.commit(`apprentice/${SET_CALENDAR}`, openCalendar(2023, 2024, 2025, 2026))
-  useDate().setSelectedDate(new Date(2024, 2, 12))
+  vi.useFakeTimers({ toFake: ['Date'], now: TODAY })
+  useDate().setSelectedDate(new Date(2025, 5, 2))
   shell = mountShell(store)
   vi.mocked(createRecordBookPdf).mockReset()
   vi.mocked(shareFile).mockReset()
@@ -48,6 +57,7 @@ beforeEach(() => {
 afterEach(async () => {
   await closeAll(shell)
   shell = undefined
+  vi.useRealTimers()
 })
 
 async function open(): Promise<HTMLIonModalElement> {
@@ -70,18 +80,49 @@ const loadingTexts = () =>
     .map((loading) => loading.message)
 
 describe('PdfExportModal', () => {
-  it('offers the week and month of the selected date, the dated training years and the whole apprenticeship', async () => {
-    const modal = await open()
-    expect(modal.querySelector('ion-title')?.textContent).toBe('Berichtsheft als PDF')
-    expect(choices(modal)).toEqual([
-      'Diese Woche 11.03.2024 – 17.03.2024',
-      'Dieser Monat März 2024',
-      '1. Lehrjahr 1.09.2023 – 30.08.2024',
-      '2. Lehrjahr 31.08.2024 – 30.08.2025',
-      '3. Lehrjahr 31.08.2025 – 30.08.2026',
-      'Gesamte Ausbildung 1.09.2023 – 31.08.2026',
-    ])
-  })
+  it.each([
+    [
+      'nothing recorded after today',
+      [new Date(2024, 2, 1)],
+      [
+        'Diese Woche 11.03.2024 – 17.03.2024',
+        'Dieser Monat 1.03.2024 – 31.03.2024',
+        '1. Lehrjahr 1.09.2023 – 17.03.2024',
+        'Gesamte Ausbildung 1.09.2023 – 17.03.2024',
+      ],
+    ],
+    [
+      'an entry in January of the next year',
+      [new Date(2024, 2, 1), new Date(2025, 0, 15)],
+      [
+        'Diese Woche 11.03.2024 – 17.03.2024',
+        'Dieser Monat 1.03.2024 – 31.03.2024',
+        '1. Lehrjahr 1.09.2023 – 30.08.2024',
+        '2. Lehrjahr 31.08.2024 – 19.01.2025',
+        'Gesamte Ausbildung 1.09.2023 – 19.01.2025',
+      ],
+    ],
+    [
+      'an entry on the last day',
+      [new Date(2026, 7, 31)],
+      [
+        'Diese Woche 11.03.2024 – 17.03.2024',
+        'Dieser Monat 1.03.2024 – 31.03.2024',
+        '1. Lehrjahr 1.09.2023 – 30.08.2024',
+        '2. Lehrjahr 31.08.2024 – 30.08.2025',
+        '3. Lehrjahr 31.08.2025 – 30.08.2026',
+        'Gesamte Ausbildung 1.09.2023 – 31.08.2026',
+      ],
+    ],
+  ])(
+    "offers today's week and month and the years up to the week of today or the last entry, with %s",
+    async (_case, recorded, expected) => {
+      recorded.forEach(recordOn)
+      const modal = await open()
+      expect(modal.querySelector('ion-title')?.textContent).toBe('Berichtsheft als PDF')
+      expect(choices(modal)).toEqual(expected)
+    },
+  )
 
   it.each([
     ['Dieser Monat', 'Berichtsheft-Berger-2024-03.pdf', 'Woche vom 26.02.2024 bis 3.03.2024', 5],
@@ -91,6 +132,7 @@ describe('PdfExportModal', () => {
     '"%s": makes the PDF under "PDF wird erstellt", hands it on as %s and closes',
     async (label, name, first, weeks) => {
       let finish: (bytes: Uint8Array) => void = () => undefined
+      recordOn(new Date(2025, 7, 29))
       vi.mocked(createRecordBookPdf).mockImplementation(() => new Promise((resolve) => (finish = resolve)))
       const modal = await open()
       choose(modal, label)
@@ -121,6 +163,20 @@ describe('PdfExportModal', () => {
       await vi.waitFor(() => expect(loadingTexts()).toEqual([]))
     },
   )
+
+  it("prints the public holidays of the apprentice's state as such", async () => {
+    vi.mocked(createRecordBookPdf).mockResolvedValue(PDF)
+    const modal = await open()
+    button(modal, 'PDF erstellen').click()
+    await vi.waitFor(() => expect(createRecordBookPdf).toHaveBeenCalledTimes(1))
+    const request = vi.mocked(createRecordBookPdf).mock.calls[0][0] as PdfRequest
+    const holidays = request.weeks
+      .flatMap((week) => week.days)
+      .filter((day) => day.holiday !== undefined)
+      .map((day) => [day.date.getDate(), day.holiday])
+    // March 2024 in Bavaria; Easter Monday is in April's first week.
+    expect(holidays).toEqual([[29, 'Feiertag: Karfreitag']])
+  })
 
   it.each([
     [
@@ -162,7 +218,7 @@ describe('PdfExportModal', () => {
       () =>
         store.commit(`apprentice/${SET_APPRENTICE}`, {
           ...store.state.apprentice,
-          apprenticeshipYears: [{ number: 1, start: new Date(2030, 0, 1), end: new Date(2030, 11, 31) }],
+          apprenticeshipYears: [{ number: 1, start: new Date(2020, 0, 1), end: new Date(2020, 11, 31) }],
         }),
     ],
   ])('when %s: says so instead of printing empty pages', async (_, choice, message, arrange) => {
@@ -174,5 +230,57 @@ describe('PdfExportModal', () => {
     await vi.waitFor(() => expect(toastQueue()).toContain(message))
     expect(createRecordBookPdf).not.toHaveBeenCalled()
     expect(loadingTexts()).toEqual([])
+  })
+})
+
+describe('the hint at days not released yet', () => {
+  // Today is Wednesday 13 March 2024; the calendar is open throughout.
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 13, 10, 0), toFake: ['Date'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  const hint = (modal: Element) => modal.querySelector('.pdf-export__hint')
+
+  it('counts the days of the chosen period that should be filled and are open, drafts or rejected', async () => {
+    store.commit(`apprentice/${SET_CALDAY}`, calDay(new Date(2024, 2, 1), { approval: Approval.requested }))
+    store.commit(`apprentice/${SET_CALDAY}`, calDay(new Date(2024, 2, 11), { approval: Approval.rejected }))
+    const modal = await open()
+    // 1 to 12 March: eight weekdays, one of them submitted.
+    expect(hint(modal)?.textContent?.trim()).toBe('7 Tage in diesem Zeitraum sind noch nicht freigegeben.')
+    choose(modal, 'Diese Woche')
+    await settle(0)
+    expect(hint(modal)?.textContent?.trim()).toBe('2 Tage in diesem Zeitraum sind noch nicht freigegeben.')
+    expect(button(modal, 'PDF erstellen').hasAttribute('disabled')).toBe(false)
+  })
+
+  it('opens the open days of the chosen period with a tap', async () => {
+    const opened = vi.spyOn(useOpenDaysModal(), 'openModal').mockResolvedValue(undefined)
+    const modal = await open()
+    choose(modal, 'Diese Woche')
+    await settle(0)
+    ;(hint(modal) as HTMLElement).click()
+    expect(opened).toHaveBeenCalledWith(
+      new Date(2024, 2, 11),
+      new Date(2024, 2, 17, 23, 59, 59, 999),
+      'Diese Woche: 11.03.2024 – 17.03.2024',
+    )
+  })
+
+  it('is not shown for a period that is complete', async () => {
+    const calendar = openCalendar(2023, 2024, 2025, 2026)
+    for (const days of Object.values(calendar[2024]))
+      for (const [index, day] of days.entries())
+        days[index] = calDay(day.date, { approval: Approval.accepted })
+    store.commit(`apprentice/${SET_CALENDAR}`, calendar)
+    const modal = await open()
+    expect(hint(modal)).toBeNull()
+    choose(modal, '1. Lehrjahr')
+    await settle(0)
+    expect(hint(modal)?.textContent?.trim()).toMatch(
+      /^\d+ Tage in diesem Zeitraum sind noch nicht freigegeben\.$/,
+    )
   })
 })

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { Approval, Presence } from '@/model/vocabulary'
 import { layoutPages, PAGE, type Page, type TextItem } from './layout'
 import { busyDays, source } from './fixtures'
 import { recordWeeks, type RecordWeek } from './recordBook'
@@ -125,5 +126,34 @@ describe('day column', () => {
       ...lines,
       'Offen',
     ])
+  })
+})
+
+describe('a public holiday', () => {
+  const monday = new Date(2026, 2, 9)
+  it.each([
+    ['nobody recorded anything on', {}, ['Feiertag: Neujahr'], 4],
+    [
+      'recorded as a day off',
+      { presence: Presence.fullOff, approval: Approval.accepted },
+      ['Feiertag: Neujahr', 'Frei', 'Freigegeben'],
+      5,
+    ],
+  ])('prints as a holiday when %s', (_case, day, lines, nothingEntered) => {
+    const record = source(new Date(2025, 8, 1), new Date(2028, 7, 31), [{ date: monday, ...day }], {
+      holidayOf: (date) => (date.getTime() === monday.getTime() ? 'Feiertag: Neujahr' : undefined),
+    })
+    const [page] = layoutPages(recordWeeks(record, { start: monday, end: monday }), head, measure)
+    const column = texts(page)
+      .filter((item) => item.x < 30 && item.size === 9)
+      .map((item) => item.text)
+    expect(column.slice(column.indexOf('Montag'), column.indexOf('Dienstag'))).toEqual([
+      'Montag',
+      '9.03.2026',
+      ...lines,
+    ])
+    expect(words(page).filter((text) => text === 'Keine Tätigkeiten eingetragen')).toHaveLength(
+      nothingEntered,
+    )
   })
 })

@@ -79,7 +79,8 @@ function dayRows(day: RecordDay, measure: Measure): Row[] {
     description: wrapText(activity.description, CELL.description, BODY, false, measure),
     hours: hoursToPrint(activity.hours),
   }))
-  if (rows.length === 0)
+  // A holiday nobody recorded anything on owes no activities.
+  if (rows.length === 0 && !isBareHoliday(day))
     rows.push({ department: [], description: ['Keine Tätigkeiten eingetragen'], hours: '' })
   rows.push({ department: [], description: ['Tagessumme'], hours: hoursToPrint(day.hours), total: true })
   return rows
@@ -213,10 +214,14 @@ function layoutWeek(week: RecordWeek, index: number, head: DocumentHead, measure
   return pages
 }
 
+/** A public holiday as the calendar has it untouched: its type and status are no one's entry. */
+const isBareHoliday = (day: RecordDay): boolean => day.holiday !== undefined && !day.recorded
+
 function dayLabel(day: RecordDay, first: boolean, measure: Measure): string[] {
   const weekday = format(day.date, 'EEEE', { locale: de })
+  const entry = isBareHoliday(day) ? [] : [day.presence, day.approval]
   const lines = first
-    ? [weekday, shortDate(day.date), day.presence, day.approval]
+    ? [weekday, shortDate(day.date), day.holiday ?? '', ...entry]
     : [weekday, shortDate(day.date), '(Fortsetzung)']
   return lines.filter((value) => value !== '').flatMap((value) => fitDayColumn(value, measure))
 }

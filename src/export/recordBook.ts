@@ -11,6 +11,8 @@ export interface RecordBookSource {
   end: Date
   apprenticeshipYears: readonly ApprenticeshipYear[]
   dayOf: (date: Date) => CalDay | undefined
+  /** The line a public holiday prints ("Feiertag: Neujahr"), or nothing on other days. */
+  holidayOf?: (date: Date) => string | undefined
 }
 
 export interface DateRange {
@@ -30,6 +32,10 @@ export interface RecordDay {
   approval: string
   activities: RecordActivity[]
   hours: number
+  /** The public holiday's line, "Feiertag: Neujahr". */
+  holiday?: string
+  /** Something was recorded: a status other than open, or activities. */
+  recorded: boolean
 }
 
 export interface RecordWeek {
@@ -73,7 +79,21 @@ function yearOf(years: readonly ApprenticeshipYear[], day: Date): Apprenticeship
   )
 }
 
-function recordDay(date: Date, calDay: CalDay | undefined): RecordDay {
+/** A day the apprentice has recorded something on: activities, or a status other than open. */
+export function isRecorded(calDay: CalDay | undefined): boolean {
+  return (calDay?.activities?.length ?? 0) > 0 || (calDay !== undefined && calDay.approval !== Approval.open)
+}
+
+/** The last day of the apprenticeship that holds an entry, or nothing. */
+export function lastRecordedDay(source: Pick<RecordBookSource, 'start' | 'end' | 'dayOf'>): Date | undefined {
+  const first = startOfDay(source.start)
+  for (let date = startOfDay(source.end); date.getTime() >= first.getTime(); date = addDays(date, -1)) {
+    if (isRecorded(source.dayOf(date))) return date
+  }
+  return undefined
+}
+
+function recordDay(date: Date, calDay: CalDay | undefined, holiday: string | undefined): RecordDay {
   const activities = (calDay?.activities ?? []).map((activity) => ({
     department: activity.department ?? '',
     description: activity.description ?? '',
@@ -85,12 +105,13 @@ function recordDay(date: Date, calDay: CalDay | undefined): RecordDay {
     approval: mapApproval(calDay?.approval ?? Approval.open) ?? '',
     activities,
     hours: activities.reduce((sum, activity) => sum + activity.hours, 0),
+    ...(holiday !== undefined && { holiday }),
+    recorded: isRecorded(calDay),
   }
 }
 
 function isShown(date: Date, calDay: CalDay | undefined): boolean {
-  if (isoWeekday(date) <= 5) return true
-  return (calDay?.activities?.length ?? 0) > 0 || (calDay !== undefined && calDay.approval !== Approval.open)
+  return isoWeekday(date) <= 5 || isRecorded(calDay)
 }
 
 /**
@@ -110,7 +131,7 @@ export function recordWeeks(source: RecordBookSource, range: DateRange): RecordW
       const date = addDays(monday, offset)
       if (!within(date, first, last)) continue
       const calDay = source.dayOf(date)
-      if (isShown(date, calDay)) days.push(recordDay(date, calDay))
+      if (isShown(date, calDay)) days.push(recordDay(date, calDay, source.holidayOf?.(date)))
     }
     const start = monday.getTime() < first.getTime() ? first : monday
     weeks.push({

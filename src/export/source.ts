@@ -1,8 +1,9 @@
 import { brandConfig } from '@/brand/brand'
+import { holidayLookup, holidayText } from '@/model/holidays'
 import { useApprentice } from '@/model/useApprentice'
 import type { DocumentHead } from './layout'
 import type { PeriodSource } from './periods'
-import type { RecordBookSource } from './recordBook'
+import { lastRecordedDay, type RecordBookSource } from './recordBook'
 
 export const DOCUMENT_TITLE = 'Ausbildungsnachweis'
 
@@ -23,13 +24,27 @@ export function recordBookSource(): RecordBookSource | undefined {
       end,
     })),
     dayOf: (date) => apprentice.getDayOfCalendar(date),
+    holidayOf: printedHoliday(holidayLookup(apprentice.state.federalState)),
   }
 }
 
-/** What the choices of the dialog need: the apprenticeship and its years. */
+// Made here, so that the worker, which lays out the pages, does not load the holiday rules.
+function printedHoliday(lookup: (date: Date) => string | undefined): (date: Date) => string | undefined {
+  return (date) => {
+    const name = lookup(date)
+    return name === undefined ? undefined : holidayText(name)
+  }
+}
+
+/** What the choices of the dialog need: the apprenticeship, its years and its last entry. */
 export function periodSource(): PeriodSource | undefined {
-  const { start, end, apprenticeshipYears } = useApprentice().state
-  return start && end ? { start, end, apprenticeshipYears } : undefined
+  const apprentice = useApprentice()
+  const { start, end, apprenticeshipYears } = apprentice.state
+  if (!start || !end) return undefined
+  const lastEntry = apprentice.calendarIsSet
+    ? lastRecordedDay({ start, end, dayOf: (date) => apprentice.getDayOfCalendar(date) })
+    : undefined
+  return { start, end, apprenticeshipYears, ...(lastEntry && { lastEntry }) }
 }
 
 export function documentHead(source: RecordBookSource, createdOn: Date): DocumentHead {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { calDay } from '@/calendar/dayFixtures'
-import { dayToCopy } from './dayToCopy'
+import { copyLabel, dayToCopy } from './dayToCopy'
 import type { CalDay } from './types'
 
 const WORK = [{ department: 'Lager', duration: 8, description: 'Inventur' }]
@@ -37,5 +37,31 @@ describe('the day to copy', () => {
     const byDate = dayOf({ 5: WORK })
     const gap = (date: Date) => (date.getDate() === 31 ? undefined : byDate(date))
     expect(dayToCopy(DATE, gap)?.date).toEqual(new Date(2024, 2, 27))
+  })
+})
+
+describe("the copy's button", () => {
+  it.each([
+    [
+      'the Friday before, a Friday of the same week',
+      new Date(2027, 0, 1),
+      new Date(2027, 0, 2),
+      'Wie am Freitag',
+    ],
+    [
+      'Thursday of the week before',
+      new Date(2026, 11, 31),
+      new Date(2027, 0, 4),
+      'Wie am Donnerstag, 31.12.',
+    ],
+    [
+      'Monday of the week before, on Sunday',
+      new Date(2024, 2, 25),
+      new Date(2024, 3, 7),
+      'Wie am Montag, 25.03.',
+    ],
+    ['Monday of the same week, on Sunday', new Date(2024, 3, 1), new Date(2024, 3, 7), 'Wie am Montag'],
+  ])('for %s', (_case, source, day, label) => {
+    expect(copyLabel(source, day)).toBe(label)
   })
 })

@@ -1,4 +1,4 @@
-import { format, subDays } from 'date-fns'
+import { format, isSameWeek, subDays } from 'date-fns'
 import { de } from 'date-fns/locale/de'
 import type { CalDay } from './types'
 
@@ -17,7 +17,13 @@ export function dayToCopy(date: Date, dayOf: (date: Date) => CalDay | undefined)
   return undefined
 }
 
-/** The German weekday name ("Montag") of the copy's button. */
-export function weekdayName(date: Date): string {
-  return format(date, 'EEEE', { locale: de })
+/**
+ * The copy's button: "Wie am Freitag" within the day's week; from an earlier week the weekday alone
+ * would point at the wrong day, so the date follows ("Wie am Donnerstag, 31.12.").
+ */
+export function copyLabel(source: Date, day: Date): string {
+  const weekday = format(source, 'EEEE', { locale: de })
+  return isSameWeek(source, day, { weekStartsOn: 1 })
+    ? `Wie am ${weekday}`
+    : `Wie am ${weekday}, ${format(source, 'd.MM.')}`
 }

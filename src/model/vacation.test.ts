@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { calDay, openCalendar } from '@/calendar/dayFixtures'
 import type { ApprenticeshipYear, Calendar } from './types'
-import { balanceOn, balanceText, vacationBalances } from './vacation'
-import { Presence } from './vocabulary'
+import { balanceOn, balanceText, vacationBalances, type CountsVacation } from './vacation'
+import { FederalState, Presence } from './vocabulary'
+import { dayDuty } from './dayDuty'
+import type { WorkWeek } from './workWeek'
 
 function withDays(calendar: Calendar, days: Array<[Date, Presence]>): Calendar {
   for (const [date, presence] of days) {
@@ -34,14 +36,21 @@ const calendar = () =>
     [new Date(2025, 8, 1), Presence.fullVacation], // after the second year
   ])
 
-const balancesOf = (overrides: Partial<Parameters<typeof vacationBalances>[0]> = {}) =>
-  vacationBalances({
-    apprenticeshipYears: YEARS,
-    calendar: calendar(),
-    vacationDays: 30,
-    hasSkippedFirstApprenticeshipYear: false,
-    ...overrides,
-  })
+// Every day counts here; which days count is the work-day rule's part, tested below.
+const balancesOf = (
+  overrides: Partial<Parameters<typeof vacationBalances>[0]> = {},
+  counts: CountsVacation = () => true,
+) =>
+  vacationBalances(
+    {
+      apprenticeshipYears: YEARS,
+      calendar: calendar(),
+      vacationDays: 30,
+      hasSkippedFirstApprenticeshipYear: false,
+      ...overrides,
+    },
+    counts,
+  )
 
 describe('vacation per training year', () => {
   it('counts full days 1 and the half-day vacation types 0.5, each in the year it falls in', () => {
@@ -82,5 +91,40 @@ describe('vacation per training year', () => {
     [12.5, 27.5, '12,5 von 27,5 Tagen'],
   ])('%s of %s days read "%s"', (taken, entitlement, text) => {
     expect(balanceText({ number: 1, start: new Date(), end: new Date(), taken, entitlement })).toBe(text)
+  })
+})
+
+describe('vacation on the days the record book expects', () => {
+  // Bayern, Monday to Friday or Saturday: 2 and 3 November 2024 are Saturday and Sunday, 1 November
+  // All Saints' Day; 31 October (Reformation Day) is no holiday there. Today is 1 January 2024: planned
+  // vacation counts as well as taken.
+  const days: Array<[Date, Presence]> = [
+    [new Date(2024, 9, 31), Presence.fullVacation],
+    [new Date(2024, 10, 1), Presence.fullVacation],
+    [new Date(2024, 10, 2), Presence.fullVacation],
+    [new Date(2024, 10, 3), Presence.fullVacation],
+    [new Date(2024, 10, 4), Presence.halfVacation],
+  ]
+  const taken = (workWeek: WorkWeek, federalState = FederalState.Bavaria) =>
+    vacationBalances(
+      {
+        apprenticeshipYears: YEARS,
+        calendar: withDays(openCalendar(2023, 2024, 2025), days),
+        vacationDays: 30,
+        hasSkippedFirstApprenticeshipYear: false,
+      },
+      dayDuty(
+        { start: YEARS[0].start ?? null, end: YEARS[1].end ?? null, federalState, workWeek },
+        new Date(2024, 0, 1),
+      ).isWorkDay,
+    )[1].taken
+
+  it.each([
+    ['Monday to Friday', 5 as const, FederalState.Bavaria, 1.5],
+    ['Monday to Saturday', 6 as const, FederalState.Bavaria, 2.5],
+    ['Monday to Friday in Sachsen, where 31 October is a holiday', 5 as const, FederalState.Saxony, 1.5],
+    ['Monday to Friday in Berlin, where neither is', 5 as const, FederalState.Berlin, 2.5],
+  ])('%s counts the week as %s days', (_, workWeek, state, expected) => {
+    expect(taken(workWeek, state)).toBe(expected)
   })
 })

@@ -22,14 +22,20 @@ export interface VacationBalance {
 /** A local calendar day as one comparable number. */
 const dayKey = (date: Date) => date.getFullYear() * 10000 + (date.getMonth() + 1) * 100 + date.getDate()
 
-/** Vacation days recorded from `start` to `end` (local days, both included) in the loaded calendar. */
-function vacationTaken(calendar: Calendar, start: Date, end: Date): number {
+/** Which days take vacation from the entitlement: the work days of the record book. */
+export type CountsVacation = (date: Date) => boolean
+
+/**
+ * Vacation days recorded from `start` to `end` (local days, both included) in the loaded calendar, on
+ * the days that `counts` accepts: a vacation entered on a Saturday off or a public holiday costs nothing.
+ */
+function vacationTaken(calendar: Calendar, start: Date, end: Date, counts: CountsVacation): number {
   const first = dayKey(start)
   const last = dayKey(end)
   let taken = 0
   const count = (day: CalDay) => {
     const weight = VACATION_WEIGHTS[day.presence]
-    if (weight && dayKey(day.date) >= first && dayKey(day.date) <= last) taken += weight
+    if (weight && dayKey(day.date) >= first && dayKey(day.date) <= last && counts(day.date)) taken += weight
   }
   for (let year = start.getFullYear(); year <= end.getFullYear(); year++) {
     const months = calendar[year]
@@ -45,6 +51,7 @@ export function vacationBalances(
     Apprentice,
     'apprenticeshipYears' | 'calendar' | 'vacationDays' | 'hasSkippedFirstApprenticeshipYear'
   >,
+  counts: CountsVacation,
 ): VacationBalance[] {
   const skipped = apprentice.hasSkippedFirstApprenticeshipYear
   return apprentice.apprenticeshipYears.flatMap(({ number, start, end }) =>
@@ -54,7 +61,7 @@ export function vacationBalances(
             number,
             start,
             end,
-            taken: vacationTaken(apprentice.calendar, start, end),
+            taken: vacationTaken(apprentice.calendar, start, end, counts),
             entitlement: apprentice.vacationDays,
           },
         ]

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { LIMITS } from '../../server/src/vocabulary'
 import {
+  DAY_LIMITS,
   FEDERAL_STATES,
   THEMES,
   mapApproval,
@@ -51,5 +53,12 @@ describe('vocabulary', () => {
     const labels = FEDERAL_STATES.map(mapFederalState)
     expect(labels).toHaveLength(16)
     expect([labels[0], labels[15]]).toEqual(['Baden-Württemberg', 'Thüringen'])
+  })
+})
+
+describe('the limits of a day', () => {
+  it('are those the local server enforces', () => {
+    const { department, description, comment, activitiesPerDay } = LIMITS
+    expect(DAY_LIMITS).toEqual({ department, description, comment, activitiesPerDay, hoursPerDay: 24 })
   })
 })

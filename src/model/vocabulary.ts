@@ -138,9 +138,33 @@ export function federalStateByName(name: unknown): FederalState | undefined {
     : undefined
 }
 
+/**
+ * What the server takes of a day, so that the forms never offer more: text lengths in characters
+ * (code points, as the server counts them), the activities of one day and their hours together.
+ */
+export const DAY_LIMITS = {
+  department: 200,
+  description: 5000,
+  comment: 5000,
+  activitiesPerDay: 50,
+  hoursPerDay: 24,
+} as const
+
 export const GENERIC_ERROR_MESSAGE = 'Es ist ein Fehler aufgetreten.'
 /** Shown where the apprentice can simply try again. */
 export const TRY_AGAIN_MESSAGE = 'Ein Fehler ist aufgetreten. Bitte erneut versuchen.'
+
+/**
+ * A sign-in refused for too many failed attempts: the wait in whole minutes, rounded up, when the
+ * server said how long it is.
+ */
+export function signInLockedMessage(retryAfterSeconds?: number): string {
+  if (retryAfterSeconds === undefined || !Number.isFinite(retryAfterSeconds) || retryAfterSeconds < 0)
+    return 'Zu viele Anmeldeversuche. Bitte später erneut versuchen.'
+  const minutes = Math.max(1, Math.ceil(retryAfterSeconds / 60))
+  const wait = minutes === 1 ? '1 Minute' : `${minutes} Minuten`
+  return `Zu viele Anmeldeversuche. Bitte in ${wait} erneut versuchen.`
+}
 
 const ERROR_MESSAGES: Record<string, string> = {
   'Invalid username and password combination': 'Ungültige Kombination aus Benutzername oder Passwort.',

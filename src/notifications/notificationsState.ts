@@ -1,13 +1,12 @@
 import { computed, readonly, ref, shallowRef } from 'vue'
 import type { Router } from 'vue-router'
 import { log } from '@/base/log'
-import { useDateRouter } from '@/model/useDateRouter'
+import { showDayInWeek } from '@/calendar/showDay'
 import {
   groupNotifications,
   isUnread,
   mergeCatchUp,
   newestFirst,
-  routeToEntry,
   withRead,
   type NotificationFilter,
   type NotificationTab,
@@ -95,17 +94,8 @@ function changeFilter(value: NotificationFilter): void {
   filter.value = value
 }
 
-async function navigateToEntry(entry: Notification, router: Router): Promise<void> {
-  const route = routeToEntry(router.currentRoute.value.name)
-  if (route.kind === 'none') return
-  const date = dayOfEntry(entry.date)
-  const dateRouter = useDateRouter(router)
-  if (route.kind === 'replace') {
-    await dateRouter.replace(date)({ name: 'week' })
-    return
-  }
-  if (route.via) await dateRouter.push(date)({ name: route.via })
-  await dateRouter.push(date)({ name: 'week' })
+function navigateToEntry(entry: Notification, router: Router): Promise<void> {
+  return showDayInWeek(dayOfEntry(entry.date), router)
 }
 
 /** A tap on an entry: to the entry's week, then the entry read (the dialog closes itself afterwards). */

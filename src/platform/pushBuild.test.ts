@@ -6,7 +6,8 @@ import { promisify } from 'node:util'
 import { afterAll, describe, it } from 'vitest'
 
 const run = promisify(execFile)
-const HOOK = '__devPush'
+// The development stand-ins of push and of the local notifications.
+const HOOKS = ['__devPush', '__devReminders']
 const folders: string[] = []
 
 afterAll(() => Promise.all(folders.map((folder) => rm(folder, { recursive: true, force: true }))))
@@ -36,13 +37,14 @@ async function build(environment: string): Promise<string> {
   return texts.join('\n')
 }
 
-describe('the development push hook', () => {
+describe('the development hooks', () => {
   // Three builds of their own folders: side by side they take the time of one.
   it.concurrent.for([
     ['live', false],
     ['preview', false],
     ['local', true],
-  ] as const)('is in a %s build: %s', { timeout: 120_000 }, async ([environment, present], { expect }) => {
-    expect((await build(environment)).includes(HOOK)).toBe(present)
+  ] as const)('are in a %s build: %s', { timeout: 120_000 }, async ([environment, present], { expect }) => {
+    const text = await build(environment)
+    expect(HOOKS.map((hook) => [hook, text.includes(hook)])).toEqual(HOOKS.map((hook) => [hook, present]))
   })
 })

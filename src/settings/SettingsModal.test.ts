@@ -20,6 +20,12 @@ import { usePush } from '@/notifications/usePush'
 import { isNativePlatform } from '@/platform/app'
 import { pushPlatform } from '@/platform/push'
 import { storagePlatform } from '@/platform/storage'
+import { useWorkWeek } from '@/model/useWorkWeek'
+import { resetWorkWeekForTests } from '@/model/workWeekTesting'
+import { fakeNoticePlatform } from '@/reminders/fixtures'
+import { resetRemindersForTests } from '@/reminders/remindersTesting'
+import { useReminders } from '@/reminders/useReminders'
+import { useRemindersModal } from '@/reminders/useRemindersModal'
 import { useSettingsModal } from './useSettingsModal'
 import { day } from './yearFixtures'
 
@@ -81,6 +87,8 @@ beforeEach(() => {
   vi.mocked(isNativePlatform).mockReturnValue(false)
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
   resetPushForTests()
+  resetWorkWeekForTests()
+  localStorage.clear()
   requests = []
   store = createTestStore()
   useApprentice(store).setApprentice({
@@ -136,8 +144,13 @@ async function save(modal: Element): Promise<void> {
 }
 
 /** Opens the theme row's picker, turns it to the option and confirms. */
-async function chooseTheme(modal: Element, position: number): Promise<void> {
-  ;(modal.querySelector('.settings__theme') as HTMLElement).click()
+function chooseTheme(modal: Element, position: number): Promise<void> {
+  return chooseInPicker(modal, 'theme', position)
+}
+
+/** Opens the one-column picker of the row, turns it to the option and confirms. */
+async function chooseInPicker(modal: Element, row: string, position: number): Promise<void> {
+  ;(modal.querySelector(`.settings__${row}`) as HTMLElement).click()
   const picker = await vi.waitFor(() => {
     const shown = document.querySelector('ion-modal.column-picker:not(.overlay-hidden)')
     if (!shown?.querySelector('ion-picker-column')) throw new Error('no picker yet')
@@ -326,6 +339,60 @@ describe('settings-modal: saveSettings', () => {
       onRejected: true,
       onAccepted: false,
     })
+  })
+
+  it('the work week and the reminders are kept on the phone with "Speichern" only', async () => {
+    serve()
+    const { platform } = fakeNoticePlatform('granted')
+    resetRemindersForTests(platform)
+    await useReminders().updatePermission()
+    const handle = useRemindersModal()
+    const opened = vi.spyOn(handle, 'openModal').mockResolvedValue(undefined)
+    const edit = async (modal: Element) => {
+      await chooseInPicker(modal, 'work-week', 1)
+      ;(modal.querySelector('.settings__reminders') as HTMLElement).click()
+      await settle(0)
+      const [given, onDismiss] = opened.mock.calls.at(-1) ?? []
+      expect(given).toEqual({ daily: false, weekly: false, time: '17:00' })
+      onDismiss?.({ data: { daily: true, weekly: true, time: '18:30' } })
+      await settle(0)
+      expect([rowValue(modal, 'work-week'), rowValue(modal, 'reminders')]).toEqual([
+        'Montag bis Samstag',
+        'täglich 18:30',
+      ])
+    }
+
+    let modal = await open()
+    expect([rowValue(modal, 'work-week'), rowValue(modal, 'reminders')]).toEqual([
+      'Montag bis Freitag',
+      'deaktiviert',
+    ])
+    await edit(modal)
+    toolbarButton(modal, 'Abbrechen').click()
+    await vi.waitFor(() => expect(settingsShown()).toBe(false))
+    expect([localStorage.getItem('workWeek'), localStorage.getItem('reminders')]).toEqual([null, null])
+    expect(useWorkWeek().workWeek.value).toBe(5)
+
+    modal = await open()
+    await edit(modal)
+    await save(modal)
+    await vi.waitFor(() => expect(settingsShown()).toBe(false))
+    expect(useWorkWeek().workWeek.value).toBe(6)
+    expect(useReminders().settings.value).toEqual({ daily: true, weekly: true, time: '18:30' })
+    expect(localStorage.getItem('workWeek')).toBe('6')
+    expect(JSON.parse(localStorage.getItem('reminders') ?? '')).toEqual({
+      daily: true,
+      weekly: true,
+      time: '18:30',
+    })
+  })
+
+  it('the reminders row says "deaktiviert" while the phone forbids notifications', async () => {
+    const { platform } = fakeNoticePlatform('denied')
+    resetRemindersForTests(platform)
+    await useReminders().saveReminders({ daily: true, weekly: false, time: '17:00' })
+    await useReminders().updatePermission()
+    expect(rowValue(await open(), 'reminders')).toBe('deaktiviert')
   })
 })
 

@@ -4,7 +4,7 @@ import { createTestStore } from '@/app/store/storeTesting'
 import { closeAll, mountShell, settle, shimShadowFocus } from '@/editing/dialogTesting'
 import { useField } from '@/editing/form'
 import { FederalState, Theme } from '@/model/vocabulary'
-import { openStatePicker, openThemePicker } from './pickers'
+import { openStatePicker, openThemePicker, openTimePicker, openWorkWeekPicker } from './pickers'
 
 shimShadowFocus()
 let shell: VueWrapper | undefined
@@ -88,5 +88,55 @@ describe('openThemePicker', () => {
     turn(picker, position)
     await tap(picker, 'Bestätigen')
     expect(choice.value).toBe(theme)
+  })
+})
+
+describe('openWorkWeekPicker', () => {
+  it.each([
+    [0, 5],
+    [1, 6],
+  ])(
+    'confirming position %i gives the week to weekday %i, starting at the current choice',
+    async (position, week) => {
+      const choice = { value: 6 as 5 | 6 }
+      await openWorkWeekPicker(choice)
+      const picker = await shownPicker()
+      expect(labels(picker)).toEqual(['Montag bis Freitag', 'Montag bis Samstag'])
+      expect(column(picker).value).toBe(1)
+      turn(picker, position)
+      await tap(picker, 'Bestätigen')
+      expect(choice.value).toBe(week)
+    },
+  )
+})
+
+describe('openTimePicker', () => {
+  const columns = (picker: Element) =>
+    [...picker.querySelectorAll('ion-picker-column')] as HTMLIonPickerColumnElement[]
+
+  it('offers the hours and the quarter hours, both standing at the current time', async () => {
+    await openTimePicker({ value: '17:45' })
+    const picker = await shownPicker()
+    const [hours, minutes] = columns(picker)
+    expect([hours.value, minutes.value]).toEqual([17, 45])
+    const options = (wheel: Element) =>
+      [...wheel.querySelectorAll('ion-picker-column-option')].map((option) => option.textContent?.trim())
+    expect(options(hours)).toHaveLength(24)
+    expect([options(hours)[0], options(hours)[23]]).toEqual(['00', '23'])
+    expect(options(minutes)).toEqual(['00', '15', '30', '45'])
+  })
+
+  it.each([
+    ['confirming turned wheels takes the time', 'Bestätigen', '06:30'],
+    ['"Abbrechen" keeps the time', 'Abbrechen', '17:00'],
+  ] as const)('%s', async (_, button, expected) => {
+    const choice = { value: '17:00' }
+    await openTimePicker(choice)
+    const picker = await shownPicker()
+    const [hours, minutes] = columns(picker)
+    hours.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 6 }, bubbles: true }))
+    minutes.dispatchEvent(new CustomEvent('ionChange', { detail: { value: 30 }, bubbles: true }))
+    await tap(picker, button)
+    expect(choice.value).toBe(expected)
   })
 })

@@ -8,17 +8,19 @@ import {
   THEMES,
   type FederalState,
 } from '@/model/vocabulary'
+import { mapWorkWeek, WORK_WEEKS, type WorkWeek } from '@/model/workWeek'
 
 import type { ChosenOptions, PickerColumn } from './pickerColumns'
 
 /**
- * A picker dialog with "Abbrechen" and "Bestätigen"; its first column stands at `startIndex`.
+ * A picker dialog with "Abbrechen" and "Bestätigen"; its first column stands at `startIndex`, or each
+ * column at its own position where `startIndex` is a list.
  * Only "Bestätigen" runs `onConfirm`, after the dialog has closed. Completes when it is on screen.
  */
 async function openColumnPicker(
   columns: PickerColumn[],
   onConfirm: (chosen: ChosenOptions) => void,
-  startIndex: number,
+  startIndex: number | number[],
 ): Promise<void> {
   const { default: ColumnPicker } = await import('./ColumnPicker.vue')
   const picker = await modalController.create({
@@ -59,6 +61,38 @@ export function openThemePicker(choice: { value: Theme }): Promise<void> {
       choice.value = THEMES[chosen.theme.value] ?? Theme.SYSTEM
     },
     Math.max(THEMES.indexOf(choice.value), 0),
+  )
+}
+
+/** "Montag bis Freitag", "Montag bis Samstag"; confirming changes only the given choice. */
+export function openWorkWeekPicker(choice: { value: WorkWeek }): Promise<void> {
+  const options = WORK_WEEKS.map((workWeek, index) => ({ text: mapWorkWeek(workWeek), value: index }))
+  return openColumnPicker(
+    [{ name: 'workWeek', options }],
+    (chosen) => {
+      choice.value = WORK_WEEKS[chosen.workWeek.value] ?? choice.value
+    },
+    Math.max(WORK_WEEKS.indexOf(choice.value), 0),
+  )
+}
+
+const QUARTERS = [0, 15, 30, 45]
+const twoDigits = (value: number) => String(value).padStart(2, '0')
+
+/** Hours and quarter hours, starting at the choice's "HH:mm"; confirming changes only the choice. */
+export function openTimePicker(choice: { value: string }): Promise<void> {
+  const [hours, minutes] = choice.value.split(':').map(Number)
+  const hourOptions = Array.from({ length: 24 }, (_, hour) => ({ text: twoDigits(hour), value: hour }))
+  const minuteOptions = QUARTERS.map((quarter) => ({ text: twoDigits(quarter), value: quarter }))
+  return openColumnPicker(
+    [
+      { name: 'hours', options: hourOptions },
+      { name: 'minutes', options: minuteOptions },
+    ],
+    (chosen) => {
+      choice.value = `${twoDigits(chosen.hours.value)}:${twoDigits(chosen.minutes.value)}`
+    },
+    [Math.max(hours, 0), Math.max(QUARTERS.indexOf(minutes), 0)],
   )
 }
 

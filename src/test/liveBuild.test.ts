@@ -8,6 +8,9 @@ const TEST_ONLY =
 const TEST_NAMES = [
   'createTestStore',
   'resetPushForTests',
+  'resetRemindersForTests',
+  'resetWorkWeekForTests',
+  'fakeNoticePlatform',
   'resetNotificationsForTests',
   'useTestServer',
   'problemsOf',

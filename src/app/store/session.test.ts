@@ -93,4 +93,20 @@ describe('the session binding', () => {
       vi.useRealTimers()
     }
   })
+
+  it('logout also runs what the app does at a sign-out, beside removing the stored pair', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    try {
+      const signedOut = vi.fn(async () => undefined)
+      bindSession(() => store, signedOut)
+      await StorageService.save('tokens', { accessToken: 'first', refreshToken: 'refresh-1' })
+      server.use(http.get(at('/logout'), () => HttpResponse.json({})))
+
+      await AuthService.logout()
+      expect(signedOut).toHaveBeenCalledTimes(1)
+      expect(await StorageService.get('tokens')).toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })

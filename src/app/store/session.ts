@@ -20,12 +20,21 @@ export function clientHooks(store: () => AppStore = useStore): ClientHooks {
 /**
  * Binds server access to the store: the one place where the lower layers learn where the tokens and
  * the apprenticeship period live. `store` is asked at each use, so tests may swap the store.
+ * `signedOut` runs beside the removal of the stored tokens at a sign-out; it must not fail.
  */
-export function bindSession(store: () => AppStore = useStore): void {
+export function bindSession(
+  store: () => AppStore = useStore,
+  signedOut: () => Promise<void> = async () => undefined,
+): void {
   configureApiClient(clientHooks(store))
   configureAuth({
     refreshToken: () => store().state.authentication.refreshToken,
-    sink: { save: (tokens) => saveTokens(store(), tokens), removeStored: removeStoredTokens },
+    sink: {
+      save: (tokens) => saveTokens(store(), tokens),
+      removeStored: async () => {
+        await Promise.all([removeStoredTokens(), signedOut()])
+      },
+    },
   })
   configureReportService(() => {
     const { start, end } = store().state.apprentice
