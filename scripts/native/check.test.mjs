@@ -65,11 +65,14 @@ describe('checking the synced native projects', () => {
   it('finds nothing wrong in a project synced for the brand', async () => {
     const { problems, plugins } = await checkNative(copy, BRAND)
     assert.deepEqual(problems, [])
-    assert.ok(
-      plugins.includes('@capacitor/push-notifications') &&
-        plugins.includes('@capacitor/local-notifications') &&
-        plugins.includes('@aparajita/capacitor-secure-storage'),
-    )
+    for (const plugin of [
+      '@capacitor/push-notifications',
+      '@capacitor/local-notifications',
+      '@aparajita/capacitor-secure-storage',
+      '@capacitor/network',
+    ]) {
+      assert.ok(plugins.includes(plugin), `${plugin} not in ${plugins.join(', ')}`)
+    }
   })
 
   it('refuses the project as another brand', async () => {
@@ -146,6 +149,12 @@ describe('checking the synced native projects', () => {
       files: [paths.iosPackage],
       spoil: () => edit(paths.iosPackage, (t) => t.replace(/.*node_modules\/@capacitor\/haptics.*\n/, '')),
       wanted: /Package\.swift: @capacitor\/haptics is not a package/,
+    },
+    {
+      fault: 'the network plugin missing from the Android settings',
+      files: [paths.androidSettings],
+      spoil: () => edit(paths.androidSettings, (t) => t.replace(/.*capacitor-network.*\n/g, '')),
+      wanted: /capacitor\.settings\.gradle: @capacitor\/network is not included/,
     },
     {
       fault: "another brand's launcher icon",

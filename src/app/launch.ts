@@ -14,6 +14,9 @@ import { brandCode } from '@/base/env'
 import { installFocusHandling } from './focus'
 import { log } from '@/base/log'
 import { onAppStateChange } from '@/platform/app'
+import { connectionSource } from '@/platform/network'
+import { installOutbox } from '@/model/useOutbox'
+import { openNotice } from '@/editing/feedback'
 import { hideSplash } from '@/platform/splash'
 import { showStatusBar } from '@/platform/statusBar'
 import { handleNotifications } from '@/notifications/pushHandling'
@@ -22,6 +25,8 @@ import { usePush } from '@/notifications/usePush'
 import { brandConfig } from '@/brand/brand'
 import { useWorkWeek } from '@/model/useWorkWeek'
 import './styles'
+
+export const ALL_SENT_MESSAGE = 'Alle Änderungen gesendet'
 
 /**
  * Copies the stored tokens and theme into the store. Settles as soon as both are in or one failed;
@@ -66,6 +71,12 @@ async function cancelReminders(): Promise<void> {
 export async function launch(): Promise<VueApp> {
   const store = useStore()
   bindSession(() => store, cancelReminders)
+  installOutbox({
+    store: () => store,
+    connection: connectionSource(),
+    onAppState: onAppStateChange,
+    onAllSent: () => openNotice(ALL_SENT_MESSAGE),
+  })
   const router = createAppRouter()
   let app: VueApp | undefined
   let mounted = false

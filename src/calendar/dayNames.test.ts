@@ -38,6 +38,16 @@ describe('dayName', () => {
     ],
     // A day without a record (calendar not loaded) is named by its date alone.
     [{}, 'Sonntag, 15. März'],
+    // Waiting changes end the name, after everything else.
+    [
+      { approval: Approval.draft, presence: Presence.fullOff, holiday: 'Ostersonntag', pending: true },
+      'Sonntag, 15. März, Entwurf, Frei, Feiertag: Ostersonntag, wartet auf Verbindung',
+    ],
+    [{ disabled: true, pending: true }, 'Sonntag, 15. März, nicht bearbeitbar, wartet auf Verbindung'],
+    [
+      { approval: Approval.draft, presence: Presence.fullOff, pending: false },
+      'Sonntag, 15. März, Entwurf, Frei',
+    ],
   ])('%o: "%s"', (facts, name) => {
     expect(dayName(SUNDAY, facts)).toBe(name)
   })

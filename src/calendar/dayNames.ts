@@ -11,11 +11,14 @@ export interface DayFacts {
   today?: boolean
   /** Name of a public holiday on that day. */
   holiday?: string
+  /** Changes of the day wait on the phone for a connection. */
+  pending?: boolean
 }
 
 /**
  * The accessible name of a day cell: "Mittwoch, 11. März, Entwurf, Betrieb",
- * "Sonntag, 15. März, nicht bearbeitbar". A disabled day shows no status, so it names none.
+ * "Sonntag, 15. März, nicht bearbeitbar". A disabled day shows no status, so it names none. Changes
+ * waiting for a connection end the name: ", wartet auf Verbindung".
  */
 export function dayName(date: Date, facts: DayFacts = {}): string {
   const parts = [format(date, 'EEEE, d. MMMM', { locale: de })]
@@ -28,6 +31,7 @@ export function dayName(date: Date, facts: DayFacts = {}): string {
     if (type) parts.push(type)
   }
   if (facts.holiday) parts.push(`Feiertag: ${facts.holiday}`)
+  if (facts.pending) parts.push('wartet auf Verbindung')
   return parts.join(', ')
 }
 

@@ -4,6 +4,8 @@ const TOAST_DURATION = 5000
 
 // One app-wide queue: the head is on screen (or next); a text leaves only when its toast was dismissed.
 const queue: string[] = []
+// Texts of the queue that tell of a success rather than a failure, with their colour.
+const noticeColours = new Map<string, string>()
 let toastOnScreen = false
 let shownToast: { message: string; element: HTMLIonToastElement } | undefined
 
@@ -54,7 +56,7 @@ async function presentToast(message: string): Promise<void> {
     const toast = await toastController.create({
       message,
       duration: TOAST_DURATION,
-      color: 'danger',
+      color: noticeColours.get(message) ?? 'danger',
       positionAnchor: toastAnchor(),
     })
     // A tap closes it at once; the next one follows.
@@ -65,7 +67,8 @@ async function presentToast(message: string): Promise<void> {
   } finally {
     shownToast = undefined
     toastOnScreen = false
-    queue.shift()
+    const shown = queue.shift()
+    if (shown !== undefined && !queue.includes(shown)) noticeColours.delete(shown)
     showNextToast()
   }
 }
@@ -75,6 +78,13 @@ export function openToast(message: string): void {
   if (queue.includes(message)) return
   queue.push(message)
   showNextToast()
+}
+
+/** Queues a message that tells of a success, in the queue of `openToast` but not in red. */
+export function openNotice(message: string): void {
+  if (queue.includes(message)) return
+  noticeColours.set(message, 'success')
+  openToast(message)
 }
 
 /** Drops these texts from the queue and closes the toast on screen if it shows one of them. */

@@ -2,11 +2,12 @@ import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { wireDay, wireYear } from '@/api/fixtures'
 import { at, useTestServer } from '@/api/serverTesting'
-import { useAuthentication } from '@/app/store'
+import { useAuthentication, useStore } from '@/app/store'
 import { createTestStore } from '@/app/store/storeTesting'
 import { loadApprentice, openCalendar } from '@/calendar/dayFixtures'
 import { useApprentice } from './useApprentice'
 import { useDayChange } from './useDayChange'
+import { installOutbox } from './useOutbox'
 import { Approval, Presence } from './vocabulary'
 
 const server = useTestServer()
@@ -96,5 +97,57 @@ describe('useDayChange', () => {
 
     expect(await change(DATE, { approval: Approval.requested })).toBeUndefined()
     expect(useApprentice().getDayOfCalendar(DATE)?.approval).toBe(Approval.draft)
+  })
+})
+
+describe('useDayChange: a change without an answer', () => {
+  it.each([
+    ['no answer at all', () => HttpResponse.error(), true],
+    ['a refusal', () => HttpResponse.json({}, { status: 409 }), false],
+    ['two server errors', () => HttpResponse.json({}, { status: 503 }), false],
+  ])('after %s offers to send it later: %s', async (_, answer, offered) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    server.use(http.patch(at('/calendar/day/2024-03-05'), answer))
+    const { change, canSendLater, sendLater } = useDayChange()
+
+    expect(await change(DATE, { presence: Presence.fullSick })).toBeUndefined()
+    expect(canSendLater.value).toBe(offered)
+    if (!offered) expect(sendLater()).toBeUndefined()
+  })
+
+  it('keeps the change that got no answer in the outbox, which sends it; an edit since withdraws the offer', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    localStorage.clear()
+    let answered = false
+    server.use(
+      http.patch(at('/calendar/day/2024-03-05'), () => {
+        if (!answered) return HttpResponse.error()
+        return HttpResponse.json(
+          wireDay('2024-03-05', { presence: Presence.fullSick, approval: Approval.draft }),
+        )
+      }),
+    )
+    const store = useStore()
+    const allSent = vi.fn()
+    installOutbox({
+      store: () => store,
+      connection: { connected: async () => true, onChange: () => undefined },
+      onAppState: () => undefined,
+      onAllSent: allSent,
+    })
+    const handle = useDayChange()
+    await handle.change(DATE, { presence: Presence.halfSick })
+    handle.withdrawOffer()
+    expect(handle.canSendLater.value).toBe(false)
+    await handle.change(DATE, { presence: Presence.fullSick })
+
+    answered = true
+    // Shown at once as it will be, then sent.
+    expect(handle.sendLater()).toMatchObject({ presence: Presence.fullSick, approval: Approval.draft })
+    expect(handle.canSendLater.value).toBe(false)
+    await vi.waitFor(() => expect(allSent).toHaveBeenCalledTimes(1))
+    expect(useApprentice().getDayOfCalendar(DATE)).toMatchObject({ presence: Presence.fullSick })
   })
 })

@@ -2,9 +2,12 @@ import { Preferences } from '@capacitor/preferences'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import { isNativePlatform } from './app'
 
-// The sign-in tokens go to the Keychain / Keystore on a phone, and so does the timetable, whose
-// address often carries a personal key of the school's system.
+// The sign-in tokens go to the Keychain / Keystore on a phone, and so do the timetable, whose address
+// often carries a personal key of the school's system, and the changes waiting to be sent (personal data).
 const SECURE_KEYS = new Set(['tokens', 'timetable'])
+const SECURE_PREFIXES = ['outbox-']
+const isSecure = (key: string): boolean =>
+  SECURE_KEYS.has(key) || SECURE_PREFIXES.some((prefix) => key.startsWith(prefix))
 
 interface TextStore {
   get(key: string): Promise<string | null>
@@ -36,7 +39,7 @@ const web: TextStore = {
 
 function storeFor(key: string): TextStore {
   if (!isNativePlatform()) return web
-  return SECURE_KEYS.has(key) ? secure : preferences
+  return isSecure(key) ? secure : preferences
 }
 
 /** Persistent key-value storage of texts. */

@@ -12,6 +12,7 @@ import { openAlert, openToast } from '@/editing/feedback'
 import { initialApprentice } from '@/model/apprenticeStore'
 import { useApprentice } from '@/model/useApprentice'
 import { useDate } from '@/model/useDate'
+import { installOutbox, useOutbox } from '@/model/useOutbox'
 import { FederalState, Theme } from '@/model/vocabulary'
 import { useNotificationSettingsModal } from '@/notifications/useNotificationSettingsModal'
 import { resetPushForTests } from '@/notifications/pushTesting'
@@ -392,5 +393,40 @@ describe('settings-modal: saveSettings', () => {
     await useReminders().saveReminders({ daily: true, weekly: false, time: '17:00' })
     await useReminders().updatePermission()
     expect(rowValue(await open(), 'reminders')).toBe('deaktiviert')
+  })
+})
+
+describe('settings-modal: logout with changes not yet sent', () => {
+  function outboxWith(count: number): void {
+    localStorage.clear()
+    useApprentice(store).setCalendar({ 2021: { 4: [] } })
+    const outbox = installOutbox({
+      store: () => store,
+      connection: { connected: async () => false, onChange: () => undefined },
+      onAppState: () => undefined,
+      onAllSent: () => undefined,
+    })
+    for (let index = 0; index < count; index += 1) {
+      outbox.keep({ kind: 'read', date: day(2021, 5, 3 + index), payload: null })
+    }
+  }
+
+  it.each([
+    [1, '1 Änderung wurde noch nicht gesendet.'],
+    [3, '3 Änderungen wurden noch nicht gesendet.'],
+  ])('with %i asks first; "Abbrechen" keeps the sign-in and the changes', async (count, message) => {
+    outboxWith(count)
+    await settle(0)
+    const modal = await open()
+    ;(modal.querySelector('.settings__logout-button') as HTMLElement).click()
+    await vi.waitFor(() => expect(openAlert).toHaveBeenCalledTimes(1))
+    const options = vi.mocked(openAlert).mock.calls[0][0]
+    expect(options.message).toBe(message)
+    expect(options.buttons?.map((button) => button.text)).toEqual(['Abbrechen', 'Trotzdem abmelden'])
+    await settle(0)
+    // The mocked alert closed without a choice, as "Abbrechen" does: nothing was sent.
+    expect(requests).toEqual([])
+    expect(modal.textContent).not.toContain('Wird ausgeloggt')
+    expect(useOutbox().unsent.value).toBe(count)
   })
 })
