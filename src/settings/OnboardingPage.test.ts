@@ -165,9 +165,8 @@ describe('Onboarding', () => {
     await flushPromises()
     expect(logout).toHaveBeenCalledExactlyOnceWith('geraet-7')
     expect(screen.form.isLoading.value).toBe(true)
-    // The logout first asks the outbox, so the overlay is drawn a tick later.
-    await vi.waitFor(() => expect(wrapper!.find('ion-loading').exists()).toBe(true))
-    const overlay = wrapper!.find('ion-loading').element as HTMLIonLoadingElement
+    // The logout asks the outbox first: by now the toolkit may have moved the presented overlay to the body.
+    const overlay = document.querySelector('ion-loading') as HTMLIonLoadingElement
     await vi.waitFor(() => expect(overlay.isOpen).toBe(true))
     expect(overlay.message).toBe('Wird ausgeloggt')
     expect(sent).toBe(0)
