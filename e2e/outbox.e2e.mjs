@@ -14,6 +14,7 @@ import {
   restartServer,
   waitUntil,
 } from './harness.mjs'
+import { axeViolations } from './axe.mjs'
 import { dayText, serverDay, workDay } from './workDay.mjs'
 
 const AREA = 'outbox'
@@ -49,6 +50,15 @@ async function call(account, method, path, body) {
   })
   assert.ok(response.ok, `${method} ${path} answered ${response.status}`)
   return response.json()
+}
+
+/** axe's WCAG 2.1 A and AA findings on the screen, as the accessibility journey counts them. */
+async function assertAccessible(phone, stop) {
+  const found = await axeViolations(phone.page)
+  assert.deepEqual(
+    found.map(({ rule, target, summary }) => `${stop}: ${rule} ${target} ${summary}`),
+    [],
+  )
 }
 
 async function freshServer(t) {
@@ -121,6 +131,7 @@ for (const theme of ['Light', 'Dark']) {
       assert.ok(await strip.evaluate((element) => element.classList.contains('day--pending')))
       assert.match(await strip.getAttribute('aria-label'), /, wartet auf Verbindung$/)
       await phone.screenshot(AREA, `week-pending-${look}-${phone.mode}`)
+      await assertAccessible(phone, 'the waiting day with the bar')
 
       // The month grid marks the day too.
       await page(phone).locator('ion-back-button[default-href="/month"]').tap()
@@ -277,6 +288,7 @@ for (const theme of ['Light', 'Dark']) {
       await card(phone).locator('.day-card__approval', { hasText: 'Freigegeben' }).waitFor()
       assert.equal(await phone.toasts().filter({ hasText: ALL_SENT }).count(), 0)
       await phone.screenshot(AREA, `card-not-sent-${look}-${phone.mode}`)
+      await assertAccessible(phone, 'the card with "Nicht gesendet"')
 
       await notSent.tap()
       const sheet = dialog(phone)
@@ -288,6 +300,7 @@ for (const theme of ['Light', 'Dark']) {
         'text',
       )
       await phone.screenshot(AREA, `sheet-not-sent-${look}-${phone.mode}`)
+      await assertAccessible(phone, 'the sheet')
 
       // Sent again, refused again: it stays as it was.
       await sheet.getByRole('button', { name: 'Erneut versuchen' }).tap()
