@@ -5,7 +5,16 @@ import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
 import { getHolidays } from 'feiertagejs'
-import { API_URL, DEMO, fetchTokens, journey, now, SCREENSHOTS, waitUntil } from './harness.mjs'
+import {
+  API_URL,
+  DEMO,
+  fetchTokens,
+  journey,
+  now,
+  restartServer,
+  SCREENSHOTS,
+  waitUntil,
+} from './harness.mjs'
 
 const AREA = 'pdf'
 const two = (n) => String(n).padStart(2, '0')
@@ -188,6 +197,8 @@ journey("the month's PDF prints public holidays as holidays, not as open working
 })
 
 journey('"Gesamte Ausbildung" ends with the week of today when nothing is written later', async (phone) => {
+  // Other journeys write days ahead on the same server: this one needs the seed as it is.
+  await restartServer()
   const today = now()
   const book = await recordBook()
   await phone.signInQuickly(DEMO.apprentice, '/month')

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import path from 'node:path'
-import { API_URL, DEMO, fetchTokens, journey, now, SCREENSHOTS } from './harness.mjs'
+import { API_URL, DEMO, fetchTokens, journey, now, restartServer, SCREENSHOTS } from './harness.mjs'
 
 const two = (n) => String(n).padStart(2, '0')
 const iso = (date) => `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`
@@ -48,6 +48,8 @@ function weeksOfMonth(year, month) {
 }
 
 journey('exports this month as a PDF that the browser downloads', async (phone) => {
+  // The periods offered depend on the last written week: a fresh seed, not what earlier journeys wrote ahead.
+  await restartServer()
   const today = now()
   const [year, month] = [today.getFullYear(), today.getMonth()]
   await phone.signInQuickly(DEMO.apprentice, '/month')
