@@ -20,6 +20,7 @@ import { openNotice } from '@/editing/feedback'
 import { hideSplash } from '@/platform/splash'
 import { showStatusBar } from '@/platform/statusBar'
 import { handleNotifications } from '@/notifications/pushHandling'
+import { followReviews } from '@/notifications/reviewedDays'
 import { usePush } from '@/notifications/usePush'
 import { brandConfig } from '@/brand/brand'
 import { useWorkWeek } from '@/model/useWorkWeek'
@@ -92,6 +93,8 @@ export async function launch(): Promise<VueApp> {
       if (isActive) remindersInForeground?.()
       void usePush().updatePermissionStatus()
     })
+    // The instructor's reviews reach the calendar without a pull to refresh.
+    followReviews()
     store.watch(
       (state) => state.settings.theme,
       (theme) => void applyTheme(theme),

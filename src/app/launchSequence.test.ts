@@ -6,7 +6,8 @@ import { Theme } from '@/model/vocabulary'
 
 const phone = vi.hoisted(() => ({
   dark: true,
-  onAppState: undefined as ((isActive: boolean) => void) | undefined,
+  appStateListeners: [] as ((isActive: boolean) => void)[],
+  onAppState: (isActive: boolean) => phone.appStateListeners.forEach((listener) => listener(isActive)),
   steps: [] as string[],
 }))
 
@@ -23,7 +24,7 @@ vi.mock('@/platform/app', () => ({
   isNativePlatform: () => false,
   getAppInfo: async () => ({ version: '9.9.9', build: '99' }),
   onAppStateChange: (callback: (isActive: boolean) => void) => {
-    phone.onAppState = callback
+    phone.appStateListeners.push(callback)
   },
 }))
 vi.mock('@/platform/appearance', () => ({
@@ -88,12 +89,12 @@ describe('start-up', () => {
     body.add('dark')
     phone.dark = false
 
-    phone.onAppState?.(false)
+    phone.onAppState(false)
     await new Promise((resolve) => setTimeout(resolve, 0))
     expect(body.contains('dark')).toBe(true)
     expect(refresh).toHaveBeenCalledTimes(1)
 
-    phone.onAppState?.(true)
+    phone.onAppState(true)
     await vi.waitFor(() => expect(body.contains('dark')).toBe(false))
     expect(refresh).toHaveBeenCalledTimes(2)
     refresh.mockRestore()

@@ -1,8 +1,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { IonApp, IonicVue, modalController } from '@ionic/vue'
-import { defineComponent, h } from 'vue'
+import { defineComponent, h, nextTick, ref } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createModalHandle, dismissAllModals, type ModalResult } from './modal'
+import LoadingSpinner from './LoadingSpinner.vue'
+import { createModalHandle, dismissAllModals, useOwnModal, type ModalResult } from './modal'
 import { shimShadowFocus, visibleModals } from './dialogTesting'
 
 const Note = defineComponent({
@@ -134,5 +135,53 @@ describe('createModalHandle', () => {
     }, 0)
     await expect(broken.openModal()).rejects.toThrow('kaputt')
     expect(broken.modalShown.value).toBe(false)
+  })
+})
+
+describe('a dialog with its saving overlay', () => {
+  // The dialog's saving overlay, as the day type dialog and the settings have it.
+  const saving = ref(false)
+  let closeOwn: ((data?: unknown, role?: string) => Promise<boolean>) | undefined
+  const Saving = defineComponent(() => {
+    closeOwn = useOwnModal()
+    return () => [h('p', { class: 'note' }, 'Speichern'), h(LoadingSpinner, { isLoading: saving.value })]
+  })
+  const savingDialogs = createModalHandle(() => ({ component: Saving }), 0)
+
+  const listening = new AbortController()
+  afterEach(() => listening.abort())
+
+  /** The order in which the overlays start and end closing. */
+  function closings(): string[] {
+    const seen: string[] = []
+    for (const name of ['ionLoadingWillDismiss', 'ionLoadingDidDismiss', 'ionModalWillDismiss'])
+      document.addEventListener(name, () => seen.push(name), { capture: true, signal: listening.signal })
+    return seen
+  }
+
+  async function savingShown(): Promise<void> {
+    saving.value = false
+    await savingDialogs.openModal()
+    saving.value = true
+    await vi.waitFor(() => expect(document.querySelector('ion-loading:not(.overlay-hidden)')).not.toBeNull())
+  }
+
+  it.each([
+    [
+      'its own button, right as the save ends',
+      async () => {
+        saving.value = false
+        await nextTick()
+        await closeOwn?.(undefined, 'confirm')
+      },
+    ],
+    ['its handle, while it still saves', () => savingDialogs.dismissModal()],
+  ])('closed by %s, closes after its overlay has gone', async (_, close) => {
+    await savingShown()
+    const seen = closings()
+    await close()
+    await vi.waitFor(() => expect(savingDialogs.modalShown.value).toBe(false))
+    // Two overlays closing at once leave the screen hidden from assistive technology.
+    expect(seen).toEqual(['ionLoadingWillDismiss', 'ionLoadingDidDismiss', 'ionModalWillDismiss'])
   })
 })

@@ -1,5 +1,15 @@
 import { modalController, type ModalOptions } from '@ionic/vue'
-import { getCurrentInstance, ref, readonly, type Ref } from 'vue'
+import {
+  getCurrentInstance,
+  inject,
+  onBeforeUnmount,
+  onMounted,
+  provide,
+  readonly,
+  ref,
+  type InjectionKey,
+  type Ref,
+} from 'vue'
 
 export interface ModalResult<T = unknown> {
   data?: T
@@ -13,6 +23,34 @@ export interface ModalHandle<Args extends unknown[], T = unknown> {
   modalShown: Readonly<Ref<boolean>>
   /** Closes the shown dialog without a result; true when one was closed. */
   dismissModal: () => Promise<boolean>
+}
+
+/** What closes an overlay that a dialog shows (its saving overlay), completing when it has gone. */
+type OverlayCloser = () => Promise<void>
+
+const DIALOG_OVERLAYS: InjectionKey<Set<OverlayCloser>> = Symbol('dialog overlays')
+const overlaysOfDialog = new WeakMap<HTMLElement, Set<OverlayCloser>>()
+
+/**
+ * Closes a dialog once the overlays it shows have gone. Two overlays that close at the same time each
+ * take the other for the one still open, and the toolkit then leaves the screen beneath hidden from
+ * assistive technology (aria-hidden) until some other overlay closes.
+ */
+async function closeDialog(modal: HTMLIonModalElement, data?: unknown, role?: string): Promise<boolean> {
+  const closers = overlaysOfDialog.get(modal)
+  if (closers) await Promise.all([...closers].map((close) => close()))
+  return modal.dismiss(data, role)
+}
+
+/**
+ * For an overlay that a dialog's component shows (the toolkit puts it beside the dialog, not into it):
+ * the dialog closes only after `close` has closed it. Outside a dialog this does nothing.
+ */
+export function closeBeforeDialog(close: OverlayCloser): void {
+  const closers = inject(DIALOG_OVERLAYS, null)
+  if (!closers) return
+  closers.add(close)
+  onBeforeUnmount(() => closers.delete(close))
 }
 
 type DialogOptions = Pick<ModalOptions, 'component' | 'componentProps'> & Partial<ModalOptions>
@@ -58,7 +96,7 @@ export function createModalHandle<Args extends unknown[], T = unknown>(
 
   async function dismissModal(): Promise<boolean> {
     if (!modal) return false
-    return modal.dismiss()
+    return closeDialog(modal)
   }
 
   const handle: ModalHandle<Args, T> = { openModal, modalShown: readonly(shown), dismissModal }
@@ -81,12 +119,22 @@ export async function dismissAllModals(): Promise<void> {
  */
 export function useOwnModal(): (data?: unknown, role?: string) => Promise<boolean> {
   const instance = getCurrentInstance()
-  return async (data, role) => {
+  const closers = new Set<OverlayCloser>()
+  provide(DIALOG_OVERLAYS, closers)
+  const ownModal = (): HTMLIonModalElement | null | undefined => {
     // A component with several root nodes starts with a text node.
     const root = instance?.proxy?.$el as Node | null | undefined
     const element = root instanceof Element ? root : root?.parentElement
-    const modal = element?.closest('ion-modal')
-    return modal ? modal.dismiss(data, role) : false
+    return element?.closest('ion-modal')
+  }
+  // Known to the dialog's handle too, which closes it from outside.
+  onMounted(() => {
+    const modal = ownModal()
+    if (modal) overlaysOfDialog.set(modal, closers)
+  })
+  return async (data, role) => {
+    const modal = ownModal()
+    return modal ? closeDialog(modal, data, role) : false
   }
 }
 

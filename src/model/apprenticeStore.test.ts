@@ -11,6 +11,7 @@ import {
   FETCH_CALENDAR,
   FETCH_ME,
   POST_COMMENT,
+  REFRESH_DAYS,
   SET_APPRENTICE,
   SET_CALDAY,
   SET_CALENDAR,
@@ -32,6 +33,7 @@ vi.mock('@/api/reports', () => ({
     postComment: vi.fn(),
     patchSettings: vi.fn(),
     patchDays: vi.fn(),
+    getYear: vi.fn(),
   },
 }))
 vi.mock('@/app/store/storage', () => ({ StorageService: { remove: vi.fn() } }))
@@ -461,6 +463,79 @@ describe('actions that pass their failure on', () => {
   })
 })
 
+describe('REFRESH_DAYS', () => {
+  beforeEach(() => store.commit(`apprentice/${SET_CALENDAR}`, calendarOf(2024, 2025)))
+
+  /** The days the store takes over, by their date text. */
+  function committedDays(): string[] {
+    const days: string[] = []
+    store.subscribe(({ type, payload }) => {
+      if (type === `apprentice/${SET_CALDAY}`) days.push((payload as CalDay).date.toDateString())
+    })
+    return days
+  }
+
+  it('asks once for each loaded year of the dates and takes over only the days that changed', async () => {
+    const rejected = new Date(2024, 4, 14)
+    const accepted = new Date(2025, 0, 2)
+    api.getYear.mockImplementation(async (year) => {
+      const months = calendarYear(year)
+      if (year === 2024) months[4][13] = { ...calDay(rejected, Approval.rejected), unreadComments: 1 }
+      if (year === 2025) months[0][1] = calDay(accepted, Approval.accepted)
+      return months
+    })
+    const committed = committedDays()
+
+    await expect(
+      store.dispatch(`apprentice/${REFRESH_DAYS}`, [
+        rejected,
+        new Date(2024, 6, 1),
+        accepted,
+        new Date(2030, 0, 1),
+      ]),
+    ).resolves.toBe(true)
+    expect(api.getYear.mock.calls.map(([year]) => year).sort()).toEqual([2024, 2025])
+    expect(committed).toEqual([rejected.toDateString(), accepted.toDateString()])
+    expect(getters().getDayOfCalendar(rejected)).toMatchObject({
+      approval: Approval.rejected,
+      unreadComments: 1,
+    })
+    expect(getters().getDayOfCalendar(accepted)?.approval).toBe(Approval.accepted)
+  })
+
+  it('keeps a day that was replaced while its year was on the way', async () => {
+    const date = new Date(2024, 4, 14)
+    let answer: (months: CalendarYear) => void = () => undefined
+    api.getYear.mockImplementation((year) =>
+      year === 2024 ? new Promise((resolve) => (answer = resolve)) : Promise.resolve(calendarYear(year)),
+    )
+    const refreshing = store.dispatch(`apprentice/${REFRESH_DAYS}`, [date])
+    commitCalDay(store, calDay(date, Approval.requested))
+    const stale = calendarYear(2024)
+    stale[4][13] = calDay(date, Approval.draft)
+    stale[4][14] = calDay(new Date(2024, 4, 15), Approval.accepted)
+    answer(stale)
+    await refreshing
+
+    expect(getters().getDayOfCalendar(date)?.approval).toBe(Approval.requested)
+    expect(getters().getDayOfCalendar(new Date(2024, 4, 15))?.approval).toBe(Approval.accepted)
+  })
+
+  it('fails with the failure of a year and changes nothing', async () => {
+    const failure = new ApiFailure('An error occurred.', 503)
+    api.getYear.mockImplementation(async (year) => {
+      if (year === 2025) throw failure
+      return calendarYear(year, Approval.accepted)
+    })
+    const before = JSON.stringify(state())
+
+    await expect(
+      store.dispatch(`apprentice/${REFRESH_DAYS}`, [new Date(2024, 1, 1), new Date(2025, 1, 1)]),
+    ).rejects.toBe(failure)
+    expect(JSON.stringify(state())).toBe(before)
+  })
+})
+
 describe('names', () => {
   // Other modules address these by their text, "apprentice/SET_CALDAY".
   it.each(
@@ -476,6 +551,7 @@ describe('names', () => {
       CLEAR_CALENDAR,
       SUBMIT_MONTH,
       SEND_CHANGE,
+      REFRESH_DAYS,
     }),
   )('%s equals its own text', (name, value) => {
     expect(value).toBe(name)

@@ -32,6 +32,7 @@ export const UPDATE_SETTINGS = 'UPDATE_SETTINGS'
 export const CLEAR_CALENDAR = 'CLEAR_CALENDAR'
 export const SUBMIT_MONTH = 'SUBMIT_MONTH'
 export const SEND_CHANGE = 'SEND_CHANGE'
+export const REFRESH_DAYS = 'REFRESH_DAYS'
 
 export const INVALID_PERIOD_MESSAGE =
   'Die Einstellungen des Ausbildungszeitraums sind fehlerhaft. Bitte überprüfen.'
@@ -265,6 +266,19 @@ async function sendAndCommit(
   return { days, landed }
 }
 
+/** A day as text, its fields in a fixed order, whichever order they were set in. */
+const dayText = (day: CalDay): string =>
+  JSON.stringify(toRaw(day), (_key, field: unknown) =>
+    field !== null && typeof field === 'object' && !Array.isArray(field)
+      ? Object.fromEntries(Object.entries(field).sort(([a], [b]) => (a < b ? -1 : 1)))
+      : field,
+  )
+const sameDay = (a: CalDay, b: CalDay): boolean => dayText(a) === dayText(b)
+
+/** The dates a change concerns. */
+const datesOf = (change: RecordChange): Date[] =>
+  change.kind === 'month' ? change.payload.map((day) => day.date) : [change.date]
+
 const actions = {
   /** Never fails: a failure forgets the stored tokens and is reported, not thrown. */
   async [FETCH_ME]({ commit }: Context): Promise<FetchMeOutcome> {
@@ -313,9 +327,45 @@ const actions = {
   async [SEND_CHANGE](context: Context, change: RecordChange): Promise<ChangeOutcome> {
     try {
       return { sent: true, ...(await sendAndCommit(context, change)) }
-    } catch (failure) {
-      return { sent: false, failure: ApiFailure.from(failure) }
+    } catch (caught) {
+      const failure = ApiFailure.from(caught)
+      // The day is no longer as this phone shows it (the instructor has reviewed it): show the server's.
+      if (failure.status === 409) {
+        await context
+          .dispatch(REFRESH_DAYS, datesOf(change))
+          .catch((error: unknown) => log.warn('could not fetch the refused days again', error))
+      }
+      return { sent: false, failure }
     }
+  },
+
+  /**
+   * Fetches the years of the dates again (one request a year that is loaded) and takes over each day that
+   * the server holds otherwise. A day replaced meanwhile keeps its newer state; a failure changes nothing.
+   */
+  async [REFRESH_DAYS](context: Context, dates: Date[]): Promise<boolean> {
+    const years = [...new Set(dates.map((date) => date.getFullYear()))].filter(
+      (year) => context.state.calendar[year] !== undefined,
+    )
+    const fetched = await Promise.all(
+      years.map(async (year) => {
+        // What the store holds as the request goes out: only days still held as then are replaced.
+        const held = new Map(
+          Object.values(context.state.calendar[year] ?? {}).flatMap((days) =>
+            days.map((day) => [day.date.getTime(), toRaw(day)] as const),
+          ),
+        )
+        return { held, months: await ReportService.getYear(year) }
+      }),
+    )
+    for (const { held, months } of fetched) {
+      for (const day of Object.values(months).flat()) {
+        const stored = dayOf(context.state, day.date)
+        if (stored && toRaw(stored) === held.get(day.date.getTime()) && !sameDay(stored, day))
+          commitDay(context, day)
+      }
+    }
+    return true
   },
 }
 

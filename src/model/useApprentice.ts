@@ -4,6 +4,7 @@ import {
   FETCH_CALENDAR,
   FETCH_ME,
   POST_COMMENT,
+  REFRESH_DAYS,
   SET_APPRENTICE,
   SET_CALENDAR,
   SEND_CHANGE,
@@ -35,6 +36,8 @@ export interface ApprenticeAccess extends Readonly<ApprenticeGetters> {
   submitMonth(days: CalDay[]): Promise<boolean>
   /** Sends any write and takes over the server's answer (`SEND_CHANGE`); never fails. */
   sendChange(change: RecordChange): Promise<ChangeOutcome>
+  /** Fetches the loaded years of the dates again and takes over the days that changed (`REFRESH_DAYS`). */
+  refreshDays(dates: Date[]): Promise<boolean>
 }
 
 const GETTERS: readonly (keyof ApprenticeGetters)[] = [
@@ -61,6 +64,7 @@ export function useApprentice(store: AppStore = useStore()): ApprenticeAccess {
     clearCalendar: () => store.dispatch(`apprentice/${CLEAR_CALENDAR}`),
     submitMonth: (days: CalDay[]) => store.dispatch(`apprentice/${SUBMIT_MONTH}`, days),
     sendChange: (change: RecordChange) => store.dispatch(`apprentice/${SEND_CHANGE}`, change),
+    refreshDays: (dates: Date[]) => store.dispatch(`apprentice/${REFRESH_DAYS}`, dates),
   }
   // Read through the store's getters at each access, so that computeds follow them.
   for (const name of GETTERS) {

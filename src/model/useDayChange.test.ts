@@ -1,6 +1,6 @@
 import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { wireDay } from '@/api/fixtures'
+import { wireDay, wireYear } from '@/api/fixtures'
 import { at, useTestServer } from '@/api/serverTesting'
 import { useAuthentication, useStore } from '@/app/store'
 import { createTestStore } from '@/app/store/storeTesting'
@@ -44,7 +44,7 @@ describe('useDayChange', () => {
   })
 
   it.each([
-    ['a refusal', () => HttpResponse.json({}, { status: 409 }), 409],
+    ['a refusal of the change', () => HttpResponse.json({}, { status: 400 }), 400],
     ['two server errors', () => HttpResponse.json({}, { status: 503 }), 503],
   ])('leaves the store untouched after %s and keeps the failure', async (_, answer, status) => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -55,6 +55,29 @@ describe('useDayChange', () => {
     expect(await change(DATE, { approval: Approval.requested })).toBeUndefined()
     expect(error.value?.status).toBe(status)
     expect(JSON.stringify(useApprentice().state.calendar)).toBe(before)
+  })
+
+  it("after a conflict (409) shows the server's state of the day: its year is fetched again", async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const years: string[] = []
+    server.use(
+      http.patch(at('/calendar/day/2024-03-05'), () => HttpResponse.json({}, { status: 409 })),
+      http.get(at('/calendar/year/:year'), ({ params }) => {
+        years.push(String(params.year))
+        // The instructor rejected the day meanwhile.
+        return HttpResponse.json(
+          wireYear(2024).map((day) =>
+            day.date === '2024-03-05' ? { ...day, approval: Approval.rejected } : day,
+          ),
+        )
+      }),
+    )
+    const { change, error } = useDayChange()
+
+    expect(await change(DATE, { approval: Approval.draft })).toBeUndefined()
+    expect(error.value?.status).toBe(409)
+    expect(years).toEqual(['2024'])
+    expect(useApprentice().getDayOfCalendar(DATE)?.approval).toBe(Approval.rejected)
   })
 
   it('a failure after a success delivers nothing, although the earlier day is still at hand', async () => {

@@ -12,6 +12,7 @@ import {
   type NotificationTab,
 } from './notificationList'
 import { dayOfEntry } from './notificationText'
+import { followEntries } from './reviewedDays'
 import { usePush, type Notification } from './usePush'
 
 /**
@@ -51,6 +52,7 @@ function loadNotifications(): Promise<void> {
     const answer = await usePush().getNotificationsList()
     await nextTask()
     notifications.value = newestFirst(answer._embedded.notifications)
+    void followEntries(answer._embedded.notifications)
   })
 }
 
@@ -61,6 +63,7 @@ function loadNotificationsCatchUp(since: number): Promise<void> {
     await nextTask()
     // Merged with the list as it is now, so that a full load finished meanwhile gets no doubles.
     notifications.value = mergeCatchUp(notifications.value, answer._embedded.notifications)
+    void followEntries(answer._embedded.notifications)
   })
 }
 

@@ -4,9 +4,12 @@ import { http, HttpResponse } from 'msw'
 import { defineComponent } from 'vue'
 import { createMemoryHistory, createRouter, type Router } from 'vue-router'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { AuthService } from '@/api/auth'
 import { wireSettingsAnswer } from '@/api/fixtures'
 import { at, useTestServer } from '@/api/serverTesting'
+import { useDevice } from '@/app/device'
 import { type AppStore } from '@/app/store'
+import { StorageService } from '@/app/store/storage'
 import { createTestStore } from '@/app/store/storeTesting'
 import { openToast } from '@/editing/feedback'
 import { initialApprentice } from '@/model/apprenticeStore'
@@ -150,5 +153,22 @@ describe('Onboarding', () => {
     // The server's apprenticeship starts on 1 September 2022.
     expect(useDate().selectedDate.value).toEqual(day(2022, 9, 1))
     expect(router.options.history.state.position).toBe(before)
+  })
+
+  it('"Abmelden" runs the logout of the settings: this device signs out under the overlay "Wird ausgeloggt"', async () => {
+    await StorageService.save('deviceID', 'geraet-7')
+    await useDevice().initDevice()
+    const logout = vi.spyOn(AuthService, 'logout').mockResolvedValue()
+    const screen = mountScreen()
+    const button = wrapper!.findAll('ion-button').find((found) => found.text() === 'Abmelden')
+    await button!.trigger('click')
+    await flushPromises()
+    expect(logout).toHaveBeenCalledExactlyOnceWith('geraet-7')
+    expect(screen.form.isLoading.value).toBe(true)
+    // The logout asks the outbox first: by now the toolkit may have moved the presented overlay to the body.
+    const overlay = document.querySelector('ion-loading') as HTMLIonLoadingElement
+    await vi.waitFor(() => expect(overlay.isOpen).toBe(true))
+    expect(overlay.message).toBe('Wird ausgeloggt')
+    expect(sent).toBe(0)
   })
 })

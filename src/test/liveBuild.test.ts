@@ -12,6 +12,7 @@ const TEST_NAMES = [
   'resetWorkWeekForTests',
   'fakeNoticePlatform',
   'resetNotificationsForTests',
+  'resetReviewedDaysForTests',
   'useTestServer',
   'problemsOf',
   'wireDraftDay',

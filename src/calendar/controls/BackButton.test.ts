@@ -18,16 +18,26 @@ afterEach(() => {
 
 const blank = { render: () => null }
 
-async function showBackButton(
-  link: string,
-  ...visited: string[]
-): Promise<{ w: VueWrapper; router: Router }> {
-  // The app's own kind of history, started afresh: nothing before the first screen.
-  window.history.replaceState(null, '', '/')
-  const router = createRouter({
+const createTestRouter = (): Router =>
+  createRouter({
     history: createWebHistory('/'),
     routes: ['/year', '/month', '/week'].map((path) => ({ path, name: path.slice(1), component: blank })),
   })
+
+/** `earlierRun`: what the page showed before it was reloaded on the last of these screens. */
+async function showBackButton(
+  link: string,
+  visited: string[],
+  earlierRun: string[] = [],
+): Promise<{ w: VueWrapper; router: Router }> {
+  // The app's own kind of history, started afresh: nothing before the first screen.
+  window.history.replaceState(null, '', '/')
+  if (earlierRun.length > 0) {
+    const before = createTestRouter()
+    for (const path of earlierRun) await before.push(path)
+    before.options.history.destroy()
+  }
+  const router = createTestRouter()
   for (const path of visited) await router.push(path)
   const Host = defineComponent(() => () => h(IonApp, () => h(BackButton, { link, text: 'März' })))
   const w = mount(Host, { global: { plugins: [IonicVue, router] }, attachTo: document.body })
@@ -47,7 +57,7 @@ async function tap(w: VueWrapper, router: Router): Promise<string> {
 
 describe('the back button', () => {
   it('shows its text and points at its default target', async () => {
-    const { w } = await showBackButton('month', '/week')
+    const { w } = await showBackButton('month', ['/week'])
     const element = w.find('ion-back-button').element as HTMLIonBackButtonElement
     expect(element.text).toBe('März')
     expect(element.defaultHref).toBe('/month')
@@ -60,7 +70,21 @@ describe('the back button', () => {
     ['the week opened from the year goes back to the year', 'month', ['/year', '/week'], '/year'],
     ['the week opened first goes to the month', 'month', ['/week'], '/month'],
   ])('%s', async (_, link, visited, expected) => {
-    const { w, router } = await showBackButton(link, ...visited)
+    const { w, router } = await showBackButton(link, visited)
     expect(await tap(w, router)).toBe(expected)
   })
+
+  it.each([
+    ['the week', 'month', ['/year', '/month', '/week'], '/month'],
+    ['the month', 'year', ['/year', '/month'], '/year'],
+  ])(
+    'on %s after a reload opens its default target in place, not the entries of the earlier run',
+    async (_, link, earlierRun, expected) => {
+      const { w, router } = await showBackButton(link, [], earlierRun)
+      const position = router.options.history.state.position
+      expect(await tap(w, router)).toBe(expected)
+      expect(router.options.history.state.position).toBe(position)
+      expect(router.options.history.state.replaced).toBe(true)
+    },
+  )
 })
