@@ -12,11 +12,13 @@
 //
 // Settings: BENCH_RUNS (5), BENCH_CPU (4), BENCH_SERVER_PORT (8187), BENCH_APP_PORT (4487),
 // BENCH_SKIP_BUILD=1 (reuse bench/.dist/outbox), CHROMIUM_PATH, BENCH_PROFILE=1 (an unminified build; the
-// warm-up prints the functions that took the most time while the changes went out).
-import { mkdirSync } from 'node:fs'
+// warm-up writes a trace to artifacts/bench/ and prints the lengths of the main-thread tasks while the changes
+// went out, the functions that took the most time, and what each long task spent its time on).
+import { mkdirSync, readFileSync } from 'node:fs'
 import { loadavg } from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
+import { printLongTasks } from './trace.mjs'
 import {
   HOST,
   LocalServer,
@@ -44,6 +46,7 @@ const READ = 500
 /** After the last change has gone, tasks still count for this long. */
 const SETTLE_MS = 800
 const PROFILE = process.env.BENCH_PROFILE === '1'
+const TRACE = path.join(LOGS, 'outbox-sending.trace.json')
 
 const say = (...parts) => console.log('[bench]', ...parts)
 
@@ -150,6 +153,29 @@ async function phone({ tokens, id, outbox }) {
   return { page, context, errors, cdp }
 }
 
+/** How long the page's main-thread tasks ran while the changes went out (from the trace). */
+function printTaskLengths(traceFile) {
+  const { traceEvents: events } = JSON.parse(readFileSync(traceFile, 'utf8'))
+  const main = new Set(
+    events
+      .filter((event) => event.name === 'thread_name' && event.args?.name === 'CrRendererMain')
+      .map((event) => `${event.pid}:${event.tid}`),
+  )
+  const byThread = new Map()
+  for (const event of events) {
+    const thread = `${event.pid}:${event.tid}`
+    if (event.ph !== 'X' || event.name !== 'RunTask' || !main.has(thread)) continue
+    byThread.set(thread, [...(byThread.get(thread) ?? []), event.dur / 1000])
+  }
+  const tasks = [...byThread.values()].sort((a, b) => b.length - a.length)[0] ?? []
+  const sorted = tasks.sort((a, b) => a - b)
+  const at = (share) => sorted[Math.min(sorted.length - 1, Math.floor(share * sorted.length))] ?? 0
+  say(
+    `main-thread tasks while sending: ${sorted.length}, median ${at(0.5).toFixed(1)} ms, ` +
+      `95 % ${at(0.95).toFixed(1)} ms, longest ${at(1).toFixed(1)} ms`,
+  )
+}
+
 /** The functions that took the most time of a CPU profile, by self time. */
 function printHotFunctions(profile) {
   const totals = new Map()
@@ -202,6 +228,7 @@ async function sendAfterReconnect(server, run) {
       await cdp.send('Profiler.enable')
       await cdp.send('Profiler.setSamplingInterval', { interval: 250 })
       await cdp.send('Profiler.start')
+      await browser.startTracing(page, { path: TRACE, screenshots: false })
     }
     const from = await page.evaluate(() => {
       window.__online = true
@@ -219,7 +246,13 @@ async function sendAfterReconnect(server, run) {
         { polling: 'raf', timeout: 120_000 },
       )
     ).jsonValue()
-    if (profiling) printHotFunctions((await cdp.send('Profiler.stop')).profile)
+    if (profiling) {
+      await browser.stopTracing()
+      const { profile } = await cdp.send('Profiler.stop')
+      printHotFunctions(profile)
+      printTaskLengths(TRACE)
+      printLongTasks('sending', TRACE, profile)
+    }
     await page.waitForTimeout(SETTLE_MS)
     const longest = await page.evaluate(
       ([start, end]) =>

@@ -73,6 +73,8 @@ const EMPTY: OutboxContent = { waiting: [], refused: [] }
 /** How long one slice of showing waiting changes on a loaded calendar may hold the screen. */
 const SLICE_MS = 8
 
+const nextTask = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
+
 function changesByDay(queue: readonly QueuedChange[]): Map<string, QueuedChange[]> {
   const byDay = new Map<string, QueuedChange[]>()
   for (const change of queue) {
@@ -227,7 +229,7 @@ export function createOutbox(binding?: OutboxBinding): Outbox {
       let longestSlice = 0
       while (next < keys.length) {
         // The loaded calendar is drawn first; the waiting changes follow a moment later.
-        await new Promise((resolve) => setTimeout(resolve, 0))
+        await nextTask()
         if (round !== showRound) return
         const sliceStart = performance.now()
         const sliceEnd = sliceStart + SLICE_MS
@@ -327,7 +329,12 @@ export function createOutbox(binding?: OutboxBinding): Outbox {
     await showing
     let sent = 0
     let refusedNow = 0
+    let first = true
     while (canSend() && waiting.value.length > 0) {
+      // The next request starts in a task of its own, apart from the redraw that the last answer caused.
+      if (!first) await nextTask()
+      first = false
+      if (!canSend() || waiting.value.length === 0) break
       const change = waiting.value[0]
       const key = dayKey(change.date)
       const who = owner.value
