@@ -51,6 +51,13 @@ async function settleOn(column, text) {
   }
 }
 
+/** The text of an option of the column other than `text`, the one next to it where there is one. */
+async function neighbour(column, text) {
+  const texts = (await column.locator('ion-picker-column-option').allTextContents()).map((t) => t.trim())
+  const index = texts.indexOf(text)
+  return texts[index + 1] ?? texts[index - 1]
+}
+
 /** Opens the row's date picker, turns the wheels to the day and confirms. */
 export async function pickDate(phone, year, field, { day, month, year: calendarYear }) {
   await dateRow(phone, year, field).tap()
@@ -62,12 +69,16 @@ export async function pickDate(phone, year, field, { day, month, year: calendarY
   // A wheel that is still taking up its opening position can swallow a tap: turn the wheels again then.
   for (let attempt = 0; attempt < 3 && (await title()) !== wanted; attempt++) {
     // Year first: the months and days offered follow it.
-    for (const [column, text] of [
+    for (const [selector, text] of [
       ['.year-column', String(calendarYear)],
       ['.month-column', MONTHS[month - 1]],
       ['.day-column', String(day)],
     ]) {
-      await settleOn(wheel.locator(column), text)
+      const column = wheel.locator(selector)
+      // A column can stand on its option without the picker having taken it (the days change with the
+      // month under the tap): turned away and back, it reports the choice again.
+      if (attempt > 0) await settleOn(column, await neighbour(column, text))
+      await settleOn(column, text)
     }
     await phone.page.waitForTimeout(200)
   }
