@@ -251,11 +251,12 @@ export class Phone {
     await this.page
       .waitForFunction(
         () => {
-          // Overlays animate inside their shadow roots, which the document's list leaves out.
-          const animations = [...document.getAnimations()]
-          for (const host of document.querySelectorAll('*')) {
-            if (host.shadowRoot) animations.push(...host.shadowRoot.getAnimations())
-          }
+          // Overlays and toasts animate inside their shadow roots, which the document's list leaves out.
+          const animations = document.getAnimations()
+          for (const overlay of document.querySelectorAll(
+            'ion-modal, ion-popover, ion-alert, ion-toast, ion-loading, ion-action-sheet',
+          ))
+            if (overlay.shadowRoot) animations.push(...overlay.shadowRoot.getAnimations())
           const moving = animations.some(
             (animation) =>
               animation.playState === 'running' &&
